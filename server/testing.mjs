@@ -1,0 +1,51 @@
+import { createDemoServer } from "./app.mjs";
+
+export const SERVICE = "/ZezireService/Service.svc/";
+
+/** The app's way of writing a value: encoded once, a missing value as "null". */
+export function query(elements) {
+  return elements
+    .map(([name, value]) => `${name}=${value == null ? "null" : encodeURIComponent(String(value))}`)
+    .join("&");
+}
+
+/** Starts a demo server on a free port for one test file. */
+export async function startDemo(options = {}) {
+  const demo = createDemoServer(options);
+  await new Promise((done) => demo.server.listen(0, "127.0.0.1", done));
+  const base = `http://127.0.0.1:${demo.server.address().port}`;
+
+  const read = async (response) => ({
+    status: response.status,
+    headers: response.headers,
+    body: await response.text(),
+  });
+
+  return {
+    demo,
+    base,
+    /** @param {Array<[string, unknown]>} elements */
+    get: async (method, elements = []) =>
+      read(await fetch(`${base}${SERVICE}${method}?${query(elements)}`)),
+    post: async (method, body, contentType = "application/json") =>
+      read(
+        await fetch(`${base}${SERVICE}${method}`, {
+          method: "POST",
+          headers: { "Content-Type": contentType },
+          body: typeof body === "string" ? body : JSON.stringify(body),
+        }),
+      ),
+    close: () =>
+      new Promise((done) => {
+        demo.server.closeAllConnections();
+        demo.server.close(done);
+      }),
+  };
+}
+
+/** The document of a wrapped answer: a JSON text inside the JSON body. */
+export function unwrap(body) {
+  const inner = JSON.parse(body);
+  if (typeof inner !== "string") throw new Error(`not a wrapped answer: ${body}`);
+  return JSON.parse(inner);
+}

@@ -1,0 +1,129 @@
+import { render } from "preact";
+import { act } from "preact/test-utils";
+import { Loader } from "../foundation/loader";
+import type { ScreenName } from "../foundation/screens";
+import { type CurrentUser, serializeUser } from "../foundation/session";
+import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory";
+import { App } from "./App";
+import { screens as allScreens, type ScreenLoader } from "./registry";
+
+/** A signed-in learner for tests. */
+export function learner(overrides: Partial<CurrentUser> = {}): CurrentUser {
+  return {
+    URL: "lms.example.org",
+    UserName: "alex",
+    Password: "v1.opaque",
+    UserID: 101,
+    CultureID: 1,
+    FullName: "Alex Morgan",
+    ...overrides,
+  };
+}
+
+/** A platform of doubles whose store already holds the session of `user`. */
+export function signedInPlatform(user: CurrentUser = learner()): MemoryPlatform {
+  const platform = createMemoryPlatform();
+  platform.store.set("CurrentUser", serializeUser(user));
+  platform.store.writes.length = 0;
+  return platform;
+}
+
+/** Lets pending promises, effects and lazy screens settle. */
+export async function settle(rounds = 5): Promise<void> {
+  for (let round = 0; round < rounds; round++) {
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+  }
+}
+
+export interface Rendered {
+  platform: MemoryPlatform;
+  loader: Loader;
+  root: HTMLElement;
+  /** The element of that id, or null. */
+  byId<T extends HTMLElement = HTMLElement>(id: string): T | null;
+  /** The element of that id; fails the test when missing. */
+  get<T extends HTMLElement = HTMLElement>(id: string): T;
+  /** The name of the screen shown. */
+  screen(): string | undefined;
+  click(id: string): Promise<void>;
+  /** Types into a field as the learner does (input events). */
+  type(id: string, text: string): Promise<void>;
+  /** Chooses an option of a select menu. */
+  choose(id: string, value: string): Promise<void>;
+  busy(): boolean;
+  unmount(): void;
+}
+
+/** Renders the app on `first` with the given doubles and waits for the screen to start. */
+export async function renderApp(
+  options: {
+    platform?: MemoryPlatform;
+    first?: ScreenName;
+    screens?: Partial<Record<ScreenName, ScreenLoader>>;
+  } = {},
+): Promise<Rendered> {
+  const platform = options.platform ?? signedInPlatform();
+  const loader = new Loader();
+  const root = document.createElement("div");
+  document.body.appendChild(root);
+  await act(() => {
+    render(
+      <App
+        platform={platform}
+        first={options.first ?? "SpalshScreen"}
+        screens={options.screens ?? allScreens}
+        loader={loader}
+      />,
+      root,
+    );
+  });
+  // The first screen may be fetched lazily: wait until it is shown.
+  for (let round = 0; round < 200 && !root.querySelector(".app[data-screen]"); round++) {
+    await settle(1);
+  }
+  await settle();
+  const byId = <T extends HTMLElement>(id: string) => root.querySelector<T>(`[id="${id}"]`);
+  const get = <T extends HTMLElement>(id: string) => {
+    const found = byId<T>(id);
+    if (!found)
+      throw new Error(
+        `No element #${id} on ${root.firstElementChild?.getAttribute("data-screen")}`,
+      );
+    return found;
+  };
+  return {
+    platform,
+    loader,
+    root,
+    byId,
+    get,
+    screen: () => root.querySelector(".app")?.getAttribute("data-screen") ?? undefined,
+    async click(id) {
+      await act(() => get(id).click());
+      await settle();
+    },
+    async type(id, text) {
+      const field = get<HTMLInputElement>(id);
+      await act(() => {
+        field.value = text;
+        field.dispatchEvent(new Event("input", { bubbles: true }));
+      });
+      await settle();
+    },
+    async choose(id, value) {
+      const select = get<HTMLSelectElement>(id);
+      await act(() => {
+        select.value = value;
+        select.dispatchEvent(new Event("change", { bubbles: true }));
+      });
+      await settle();
+    },
+    busy: () => loader.visible,
+    unmount() {
+      render(null, root);
+      root.remove();
+    },
+  };
+}

@@ -1,0 +1,97 @@
+import type { HttpClient, HttpResponse, Timer } from "../../platform";
+import { isRecord } from "../session";
+import { catalogue, type GetMethod, type MethodName, type PostMethod } from "./catalogue";
+import { type QueryElement, queryText, serviceAddress } from "./query";
+
+/** A failed call: the HTTP status (0 when no answer came) and the body text. */
+export class ServiceFailure extends Error {
+  constructor(
+    readonly status: number,
+    readonly body: string,
+    reason = `Service call failed with status ${status}`,
+  ) {
+    super(reason);
+    this.name = "ServiceFailure";
+  }
+}
+
+export type ServiceRecord = Record<string, unknown>;
+
+/** A wrapped answer: the document, and its root list of records. */
+export interface WrappedAnswer {
+  document: ServiceRecord;
+  list: ServiceRecord[];
+}
+
+export type AnswerOf<M extends MethodName> = (typeof catalogue)[M] extends { answer: "wrapped" }
+  ? WrappedAnswer
+  : unknown;
+
+export interface ServiceClientOptions {
+  http: HttpClient;
+  timer: Timer;
+  /** Aborts every request of this client. */
+  signal?: AbortSignal;
+}
+
+/** The service client: builds each request from the catalogue and reads the answer's form. */
+export class ServiceClient {
+  constructor(private readonly options: ServiceClientOptions) {}
+
+  /** Sends a GET to `server`; rejects with a ServiceFailure. */
+  async get<M extends GetMethod>(
+    server: string,
+    method: M,
+    elements: readonly QueryElement[],
+  ): Promise<AnswerOf<M>> {
+    const entry = catalogue[method];
+    const stamp = entry.noCache ? this.options.timer.now() : undefined;
+    const response = await this.options.http.request({
+      url: `${serviceAddress(server, method)}?${queryText(elements, stamp)}`,
+      method: "GET",
+      signal: this.options.signal,
+    });
+    return readAnswer(method, response);
+  }
+
+  /** Sends a POST with a JSON body to `server`; rejects with a ServiceFailure. */
+  async post<M extends PostMethod>(server: string, method: M, body: unknown): Promise<AnswerOf<M>> {
+    const response = await this.options.http.request({
+      url: serviceAddress(server, method),
+      method: "POST",
+      body: JSON.stringify(body),
+      headers: { "Content-Type": "application/json" },
+      signal: this.options.signal,
+    });
+    return readAnswer(method, response);
+  }
+}
+
+/**
+ * Reads an answer in its method's form. Anything else (another status, a body that is not JSON, a
+ * wrapped text that is not a document with its root list of records) is a failure, keeping the
+ * status and body so that the error path can tell a server error from a broken answer.
+ */
+export function readAnswer<M extends MethodName>(method: M, response: HttpResponse): AnswerOf<M> {
+  const { status, body } = response;
+  if (status < 200 || status > 299) throw new ServiceFailure(status, body);
+  const value = parseJson(body, status);
+  const entry = catalogue[method] as (typeof catalogue)[MethodName];
+  if (entry.answer === "direct") return value as AnswerOf<M>;
+  if (typeof value !== "string") throw new ServiceFailure(status, body, "Answer is not wrapped");
+  const document = parseJson(value, status, body);
+  if (!isRecord(document)) throw new ServiceFailure(status, body, "Answer holds no document");
+  const list = document[entry.list];
+  if (!Array.isArray(list) || !list.every(isRecord)) {
+    throw new ServiceFailure(status, body, `Answer holds no ${entry.list}`);
+  }
+  return { document, list } as WrappedAnswer as AnswerOf<M>;
+}
+
+function parseJson(text: string, status: number, body = text): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new ServiceFailure(status, body, "Answer is not JSON");
+  }
+}

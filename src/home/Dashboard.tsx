@@ -1,0 +1,47 @@
+import { useState } from "preact/hooks";
+import { Icon } from "../foundation/icons";
+import { ScreenFrame } from "../foundation/ScreenFrame";
+import { useScreen } from "../foundation/screen";
+import { isTrue } from "../foundation/truth";
+import { NavBar } from "./NavBar";
+import { openFunction, showHideSidePanelElement } from "./permissions";
+import { tileOrder } from "./rights";
+
+export const PRODUCT_LINE = "ZezireKite 2.0.1";
+
+export default function Dashboard() {
+  const [granted, setGranted] = useState<ReadonlySet<string>>(new Set());
+  const kit = useScreen((kit) =>
+    showHideSidePanelElement(kit, (constants) =>
+      setGranted((before) => new Set([...before, ...constants])),
+    ),
+  );
+  const fullName = kit.session?.FullName;
+  const tiles = tileOrder.filter((item) => granted.has(item.constant));
+
+  return (
+    <ScreenFrame title="Dashboard" footer={<NavBar kit={kit} current />}>
+      {isTrue(fullName) && (
+        <div id="welcomebar" class="welcome-bar">
+          Welcome {String(fullName)}
+        </div>
+      )}
+      <ul class="tiles">
+        {tiles.map((item) => (
+          <li key={item.tile}>
+            <button
+              id={item.tile}
+              type="button"
+              class="tile"
+              onClick={() => openFunction(kit, item)}
+            >
+              <Icon name={item.icon} size={48} />
+              <span>{item.label}</span>
+            </button>
+          </li>
+        ))}
+      </ul>
+      <p class="product-line">{PRODUCT_LINE}</p>
+    </ScreenFrame>
+  );
+}

@@ -1,0 +1,2 @@
+export * from "./definitions";
+export { WebFileSystem } from "./web";

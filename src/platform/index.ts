@@ -1,0 +1,43 @@
+import { type SystemBrowser, WebSystemBrowser } from "./browser";
+import { type Device, WebDevice } from "./device";
+import { type Dialogs, DomDialogs } from "./dialogs";
+import { type FileSystem, WebFileSystem } from "./files";
+import { type HttpClient, WebHttpClient } from "./http";
+import { ConsoleLog, type DiagnosticLog } from "./log";
+import { type KeyValueStore, WebKeyValueStore } from "./store";
+import { type Timer, WebTimer } from "./timer";
+
+export * from "./browser/definitions";
+export * from "./device/definitions";
+export * from "./dialogs/definitions";
+export * from "./files/definitions";
+export * from "./http/definitions";
+export * from "./log/definitions";
+export * from "./store/definitions";
+export * from "./timer/definitions";
+
+/** Every device capability the app uses, built once by the app and handed down. */
+export interface Platform {
+  http: HttpClient;
+  store: KeyValueStore;
+  files: FileSystem;
+  dialogs: Dialogs;
+  browser: SystemBrowser;
+  device: Device;
+  timer: Timer;
+  log: DiagnosticLog;
+}
+
+/** The browser platform; its dialogs are drawn by the app's DialogHost. */
+export function createWebPlatform(): Platform & { dialogs: DomDialogs } {
+  return {
+    http: new WebHttpClient(),
+    store: new WebKeyValueStore(),
+    files: new WebFileSystem(),
+    dialogs: new DomDialogs(),
+    browser: new WebSystemBrowser(),
+    device: new WebDevice(),
+    timer: new WebTimer(),
+    log: new ConsoleLog(),
+  };
+}

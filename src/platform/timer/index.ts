@@ -1,0 +1,2 @@
+export * from "./definitions";
+export { WebTimer } from "./web";

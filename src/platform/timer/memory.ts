@@ -1,0 +1,37 @@
+import type { Timer } from "./definitions";
+
+/** A clock that moves only when the test calls `advance`. */
+export class MemoryTimer implements Timer {
+  private pending: Array<{ at: number; callback: () => void }> = [];
+
+  constructor(private time = 1_400_000_000_000) {}
+
+  after(options: { ms: number }, callback: () => void): () => void {
+    const entry = { at: this.time + options.ms, callback };
+    this.pending.push(entry);
+    return () => {
+      this.pending = this.pending.filter((other) => other !== entry);
+    };
+  }
+
+  now(): number {
+    return this.time;
+  }
+
+  /** Moves the clock on, firing every timer that falls due, in order. */
+  advance(ms: number): void {
+    const until = this.time + ms;
+    for (;;) {
+      const due = this.pending.filter((entry) => entry.at <= until).sort((a, b) => a.at - b.at)[0];
+      if (!due) break;
+      this.pending = this.pending.filter((other) => other !== due);
+      this.time = due.at;
+      due.callback();
+    }
+    this.time = until;
+  }
+
+  get waiting(): number {
+    return this.pending.length;
+  }
+}

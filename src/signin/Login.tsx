@@ -1,0 +1,60 @@
+import { useEffect, useRef } from "preact/hooks";
+import { ScreenFrame } from "../foundation/ScreenFrame";
+import { useScreen } from "../foundation/screen";
+import { Logo } from "./Logo";
+import { signIn } from "./login";
+
+export default function Login() {
+  const kit = useScreen();
+  const url = useRef<HTMLInputElement>(null);
+  const username = useRef<HTMLInputElement>(null);
+  const password = useRef<HTMLInputElement>(null);
+
+  // The back key does nothing here: there is nowhere to go back to.
+  useEffect(() => kit.platform.device.onBackButton(() => undefined), [kit]);
+
+  const submit = (event: Event) => {
+    event.preventDefault();
+    signIn(
+      kit,
+      {
+        url: url.current?.value ?? "",
+        username: username.current?.value ?? "",
+        password: password.current?.value ?? "",
+      },
+      () => url.current?.value ?? "",
+    );
+  };
+
+  return (
+    <ScreenFrame title="Login" class="login">
+      <div class="login-logo">
+        <Logo />
+      </div>
+      <form class="login-box" onSubmit={submit} noValidate>
+        <label for="txtURL">URL:*</label>
+        <input
+          id="txtURL"
+          type="text"
+          inputMode="url"
+          autoComplete="url"
+          autoCapitalize="off"
+          spellcheck={false}
+        />
+        <label for="txtUsername">Username:*</label>
+        <input
+          id="txtUsername"
+          type="text"
+          autoComplete="username"
+          autoCapitalize="off"
+          spellcheck={false}
+        />
+        <label for="txtPassword">Password:*</label>
+        <input id="txtPassword" type="password" autoComplete="current-password" />
+        <button id="btnLogin" type="submit" class="primary">
+          Login
+        </button>
+      </form>
+    </ScreenFrame>
+  );
+}

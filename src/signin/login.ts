@@ -1,0 +1,103 @@
+import type { ScreenKit } from "../foundation/screen";
+import { CURRENT_USER_KEY, type CurrentUser, serializeUser } from "../foundation/session";
+import { isTrue } from "../foundation/truth";
+import { CREDENTIAL_FILE, CREDENTIAL_FOLDER, failureCode } from "./credentials";
+
+export interface LoginFields {
+  url: string;
+  username: string;
+  password: string;
+}
+
+/**
+ * The first validation message that the fields fail, in their fixed order, or undefined. Nothing
+ * is trimmed, and the scheme tests are plain substring tests in any case.
+ */
+export function validateLogin(fields: LoginFields): string | undefined {
+  if (fields.url === "") return "URL cannot be blank";
+  if (fields.username === "") return "Username cannot be blank";
+  if (fields.password === "") return "Password cannot be blank";
+  if (fields.url.includes("'")) return "Invalid URL";
+  const lower = fields.url.toLowerCase();
+  if (lower.includes("http")) return "Please enter URL without http";
+  if (lower.includes("ftp")) return "Please enter URL without ftp";
+  return undefined;
+}
+
+/** The session record: the address as typed, the rest from the sign-in answer. */
+export function recordFrom(url: string, answer: Record<string, unknown>): CurrentUser {
+  return {
+    URL: url,
+    UserName: answer.UserName as string,
+    Password: answer.Password as string,
+    UserID: answer.UserID as number,
+    CultureID: answer.CultureID as number,
+    FullName: answer.FullName as string,
+  };
+}
+
+/** Signs in by hand; `currentUrl` reads the address field at the moment the record is built. */
+export function signIn(kit: ScreenKit, fields: LoginFields, currentUrl: () => string): void {
+  const message = validateLogin(fields);
+  if (message) {
+    kit.showAlert(message);
+    return;
+  }
+  kit.showLoader();
+  kit
+    .get(
+      "GetTesmerUserByUsername",
+      [
+        ["username", fields.username],
+        ["password", fields.password],
+        ["isEncryptedPass", "false"],
+      ],
+      { server: fields.url },
+    )
+    .then(
+      (answer) => {
+        kit.hideLoader();
+        if (isTrue(answer) && typeof answer === "object" && answer !== null) {
+          storeCredentials(kit, answer as Record<string, unknown>, currentUrl);
+        }
+      },
+      (failure) => {
+        kit.hideLoader();
+        kit.HandelAjaxError(failure);
+      },
+    );
+}
+
+function storeCredentials(
+  kit: ScreenKit,
+  answer: Record<string, unknown>,
+  currentUrl: () => string,
+): void {
+  const { files, log, store } = kit.platform;
+  let opened: ReturnType<typeof files.open>;
+  try {
+    opened = files.open();
+  } catch (error) {
+    kit.HandelError(error instanceof Error ? error.message : String(error));
+    return;
+  }
+  kit.scope
+    .guard(
+      opened
+        .then(() => files.getDirectory({ path: CREDENTIAL_FOLDER, create: true }))
+        .then(() => files.getFile({ path: CREDENTIAL_FILE, create: true })),
+    )
+    .then(
+      () => {
+        const text = serializeUser(recordFrom(currentUrl(), answer));
+        // Written whole, so a longer earlier record leaves nothing behind. Not awaited: the
+        // dashboard needs only the store.
+        files.writeText({ path: CREDENTIAL_FILE, text }).catch((error: unknown) => {
+          log.log({ code: failureCode(error), context: "credential write" });
+        });
+        store.set(CURRENT_USER_KEY, text);
+        kit.openScreen("Dashboard");
+      },
+      (error: unknown) => log.log({ code: failureCode(error), context: "credential file" }),
+    );
+}

@@ -1,0 +1,76 @@
+import type { ScreenKit } from "../foundation/screen";
+import { CURRENT_USER_KEY, parseUser } from "../foundation/session";
+import { isTrue } from "../foundation/truth";
+import { CREDENTIAL_FILE, CREDENTIAL_FOLDER, failureCode } from "./credentials";
+
+export const START_WAIT_MS = 2000;
+
+/**
+ * The start: wait, read the credential file and sign in again with the stored credential. Any
+ * doubt about the file or the sign-in leads to Login without a word; only a file system that
+ * cannot be used at all is reported, and then the start screen stays.
+ */
+export function startUp(kit: ScreenKit): void {
+  kit.after(START_WAIT_MS, () => readCredentials(kit));
+}
+
+function readCredentials(kit: ScreenKit): void {
+  const { files, log } = kit.platform;
+  const broken = (error: unknown) => {
+    log.log({ code: failureCode(error), context: "start-up file system" });
+    kit.plainAlert("error");
+  };
+  let opened: ReturnType<typeof files.open>;
+  try {
+    opened = files.open();
+  } catch (error) {
+    broken(error);
+    return;
+  }
+  kit.scope
+    .guard(opened.then(() => files.getDirectory({ path: CREDENTIAL_FOLDER, create: true })))
+    .then(() => {
+      kit.scope.guard(files.getFile({ path: CREDENTIAL_FILE, create: false })).then(
+        () =>
+          kit.scope
+            .guard(files.readText({ path: CREDENTIAL_FILE }))
+            .then(({ text }) => signInAgain(kit, text), broken),
+        () => kit.openScreen("Login"),
+      );
+    }, broken);
+}
+
+function signInAgain(kit: ScreenKit, text: string): void {
+  const record = parseUser(text);
+  if (!record) {
+    kit.openScreen("Login");
+    return;
+  }
+  kit.showLoader();
+  kit
+    .get(
+      "GetTesmerUserByUsername",
+      [
+        ["username", record.UserName],
+        ["password", record.Password],
+        ["isEncryptedPass", "true"],
+      ],
+      { server: String(record.URL) },
+    )
+    .then(
+      (answer) => {
+        kit.hideLoader();
+        if (isTrue(answer)) {
+          // The file's own text, not a rebuilt record: the server's answer changes nothing here.
+          kit.platform.store.set(CURRENT_USER_KEY, text);
+          kit.openScreen("Dashboard");
+        } else {
+          kit.openScreen("Login");
+        }
+      },
+      () => {
+        kit.hideLoader();
+        kit.openScreen("Login");
+      },
+    );
+}
