@@ -68,8 +68,9 @@ export function createDemoServer({ seedPath, distDir, faults = false, log } = {}
     const fault = takeFault(name);
     if (fault) log?.(`${request.method} ${name} fault ${fault.kind}`);
     if (fault?.kind === "drop") return request.socket.destroy();
-    if (fault?.kind === "delay")
+    if (fault?.kind === "delay") {
       await new Promise((done) => setTimeout(done, fault.delayMs ?? 1000));
+    }
     if (fault?.kind === "notjson") {
       response.writeHead(200, { ...CORS, "Content-Type": "text/html; charset=utf-8" });
       return response.end("<html>not json</html>");

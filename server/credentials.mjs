@@ -54,6 +54,7 @@ export async function verifyPassword(password, stored) {
   if (parts.length !== 6 || parts[0] !== "scrypt") return false;
   const [, N, r, p, salt, hash] = parts;
   const expected = Buffer.from(hash, "base64url");
+  if (expected.length !== KEY_LENGTH) return false;
   const key = await derive(password, Buffer.from(salt, "base64url"), {
     N: Number(N),
     r: Number(r),

@@ -37,6 +37,12 @@ export async function settle(rounds = 5): Promise<void> {
   }
 }
 
+/** Settles until `done` holds (a lazily fetched screen may take a while), at most ~2 s. */
+export async function waitFor(done: () => boolean): Promise<void> {
+  for (let round = 0; round < 200 && !done(); round++) await settle(1);
+  await settle();
+}
+
 export interface Rendered {
   platform: MemoryPlatform;
   loader: Loader;
@@ -80,10 +86,7 @@ export async function renderApp(
     );
   });
   // The first screen may be fetched lazily: wait until it is shown.
-  for (let round = 0; round < 200 && !root.querySelector(".app[data-screen]"); round++) {
-    await settle(1);
-  }
-  await settle();
+  await waitFor(() => root.querySelector(".app[data-screen]") !== null);
   const byId = <T extends HTMLElement>(id: string) => root.querySelector<T>(`[id="${id}"]`);
   const get = <T extends HTMLElement>(id: string) => {
     const found = byId<T>(id);

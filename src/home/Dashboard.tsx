@@ -26,7 +26,7 @@ export default function Dashboard() {
           Welcome {String(fullName)}
         </div>
       )}
-      <ul class="tiles">
+      <ul class="tiles" aria-label="Functions">
         {tiles.map((item) => (
           <li key={item.tile}>
             <button

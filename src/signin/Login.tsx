@@ -35,6 +35,7 @@ export default function Login() {
         <label for="txtURL">URL:*</label>
         <input
           id="txtURL"
+          ref={url}
           type="text"
           inputMode="url"
           autoComplete="url"
@@ -44,13 +45,14 @@ export default function Login() {
         <label for="txtUsername">Username:*</label>
         <input
           id="txtUsername"
+          ref={username}
           type="text"
           autoComplete="username"
           autoCapitalize="off"
           spellcheck={false}
         />
         <label for="txtPassword">Password:*</label>
-        <input id="txtPassword" type="password" autoComplete="current-password" />
+        <input id="txtPassword" ref={password} type="password" autoComplete="current-password" />
         <button id="btnLogin" type="submit" class="primary">
           Login
         </button>

@@ -1,0 +1,397 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { demoAccounts } from "./main.mjs";
+import { startDemo, unwrap } from "./testing.mjs";
+
+/** @type {Awaited<ReturnType<typeof startDemo>>} */
+let demo;
+beforeAll(async () => {
+  demo = await startDemo();
+});
+afterAll(() => demo.close());
+beforeEach(() => demo.demo.reset());
+
+const signIn = (username, password, isEncryptedPass) =>
+  demo.get("GetTesmerUserByUsername", [
+    ["username", username],
+    ["password", password],
+    ["isEncryptedPass", isEncryptedPass],
+  ]);
+
+const JAVA = { skill: 12, incident: 7001 };
+const SQL = { skill: 21, incident: 7002 };
+const SAFETY = { skill: 31, incident: null };
+
+async function take({ skill, incident }, person = 1001, username = "alex") {
+  const answer = await demo.get("TakeAssessment", [
+    ["pPersonID", person],
+    ["pSKillLevelID", skill],
+    ["pIncidentID", incident],
+    ["username", username],
+  ]);
+  return unwrap(answer.body).AssessmentFormList;
+}
+
+/** Records as the app makes them: a list of answer ids for choice questions, a text for fill-in. */
+function picks(byQuestion) {
+  const responses = [];
+  const responseAnswers = [];
+  for (const [question, pick] of Object.entries(byQuestion)) {
+    const id = Number(question);
+    responses.push({
+      AssessmentFormQuestionResponseID: -1,
+      FIBResponseText: typeof pick === "string" ? pick : null,
+      PointsEarned: 0,
+      AssessmentFormQuestionID: id,
+    });
+    for (const answer of typeof pick === "string" ? [] : pick) {
+      responseAnswers.push({
+        AssessmentFormQuestionResponseID: -1,
+        AssessmentFormQuestionAnswerID: answer,
+        AssessmentFormQuestionID: id,
+      });
+    }
+  }
+  return { responses, responseAnswers };
+}
+
+function submission(form, { responses, responseAnswers }, partSave, username = "alex") {
+  const sent = {
+    ...form,
+    Name: encodeURIComponent(form.Name),
+    Summary: encodeURIComponent(form.Summary),
+    Instructions: encodeURIComponent(form.Instructions),
+    AssessmentFormQuestionResponseList: responses,
+    AssessmentFormResponseAnswerList: responseAnswers,
+  };
+  return {
+    pAF: JSON.stringify(sent),
+    pAFQuList: JSON.stringify(form.AssessmentFormQuestionList),
+    pAFQuAnsList: JSON.stringify(form.AssessmentFormQuestionAnswerList),
+    pAFQuRespList: JSON.stringify(responses),
+    pAFQuRespAnsList: JSON.stringify(responseAnswers),
+    pIsPartSave: partSave,
+    username,
+  };
+}
+
+async function submit(form, answers, partSave, username) {
+  const answer = await demo.post(
+    "submitAssessmentForm",
+    submission(form, answers, partSave, username),
+  );
+  expect(answer.status).toBe(200);
+  return JSON.parse(answer.body);
+}
+
+describe("sign-in", () => {
+  it.each(demoAccounts)(
+    "signs $userName in by password, then by the credential it returned",
+    async ({ userName, password }) => {
+      const first = await signIn(userName, password, "false");
+      const user = JSON.parse(first.body);
+      expect(user).toEqual({
+        UserID: expect.any(Number),
+        UserName: userName,
+        Password: expect.stringMatching(/^v1\.[\w-]+$/),
+        CultureID: expect.any(Number),
+        FullName: expect.any(String),
+        Email: expect.any(String),
+        IsActive: true,
+      });
+      expect(user.Password).not.toContain(password);
+      const again = await signIn(userName, user.Password, "true");
+      expect(JSON.parse(again.body)).toEqual(user);
+    },
+  );
+
+  it("refuses with a direct null", async () => {
+    const alex = JSON.parse((await signIn("alex", "alex-demo-1", "false")).body);
+    const sam = JSON.parse((await signIn("sam", "sam-demo-2", "false")).body);
+    const refused = [
+      ["alex", "alex-demo-2", "false"],
+      ["nobody", "alex-demo-1", "false"],
+      ["alex", "alex-demo-1", "true"],
+      ["alex", alex.Password, "false"],
+      ["alex", sam.Password, "true"],
+      ["alex", `${alex.Password}x`, "true"],
+      ["alex", "alex-demo-1", "yes"],
+    ];
+    for (const [username, password, mode] of refused) {
+      const answer = await signIn(username, password, mode);
+      expect([answer.status, answer.body], `${username} ${mode}`).toEqual([200, "null"]);
+    }
+  });
+});
+
+describe("answer forms", () => {
+  it("wraps documents in a JSON text and sends plain values directly", async () => {
+    const rights = await demo.get("getUserFunctions", [["username", "sam"]]);
+    expect(rights.headers.get("content-type")).toMatch(/^application\/json/);
+    expect(typeof JSON.parse(rights.body)).toBe("string");
+    expect(unwrap(rights.body).RoleFunctionAssociationList.map((r) => r.GF_ConstantName)).toEqual([
+      "GF_VIEW_MY_IDP",
+      "GF_VIEW_MYTAKE_ASSESSMENT_SUB_MENU",
+      "GF_DOWNLOAD_VIRTUAL_RESOURCE_ME",
+      "gf_view_myenrollment_sub_menu",
+    ]);
+
+    const worded = await demo.get("DecodeErrorMessage", [
+      ["msgString", "a & b = c+d"],
+      ["username", "alex"],
+      ["pPageID", -1],
+      ["_", Date.now()],
+    ]);
+    expect(JSON.parse(worded.body)).toBe("Sorry, something went wrong: a & b = c+d");
+  });
+
+  it.each([
+    ["alex, own id", 1001, "alex", "GF_GET_ASSESSMENTFORM", true],
+    ["alex, someone else's id", 1002, "alex", "GF_GET_ASSESSMENTFORM", false],
+    ["alex, the name in another case", 1001, "alex", "gf_get_assessmentform", false],
+    ["sam, without the right", 1002, "sam", "GF_GET_ASSESSMENTFORM", false],
+    ["an unknown user", 1001, "nobody", "GF_GET_ASSESSMENTFORM", false],
+  ])("checks a function right: %s", async (_, person, username, functionName, granted) => {
+    const answer = await demo.get("CheckAuthorizedForWebMethodOrFunction", [
+      ["pPersonID", person],
+      ["username", username],
+      ["WebMethodName", ""],
+      ["FunctionName", functionName],
+    ]);
+    expect(answer.body).toBe(String(granted));
+  });
+
+  it.each([
+    ["an unknown user", "getUserFunctions", [["username", "nobody"]], "User not found"],
+    ["a missing element", "getUserFunctions", [], "Missing parameter: username"],
+    ["a null value", "getUserFunctions", [["username", null]], "Missing parameter: username"],
+    ["a person id that is no number", "TakeAssessment", [["pPersonID", "x"]], /pPersonID/],
+  ])("answers %s with 500 and a Message", async (_, method, elements, message) => {
+    const answer = await demo.get(method, elements);
+    expect(answer.status).toBe(500);
+    expect(JSON.parse(answer.body).Message).toMatch(message);
+  });
+
+  it("answers an unknown or miscased method with 404", async () => {
+    expect((await demo.get("GetUserFunctions", [["username", "alex"]])).status).toBe(404);
+  });
+});
+
+describe("assessments", () => {
+  it("opens every listed row with the ids it carries", async () => {
+    const list = await demo.get("GetAvailableAssessments", [
+      ["pPersonID", 1001],
+      ["username", "alex"],
+    ]);
+    const rows = unwrap(list.body).AssessmentFormList;
+    expect(rows.map((row) => [row.SkillLevelID, row.IncidentID])).toEqual([
+      [12, 7001],
+      [21, 7002],
+      [31, null],
+    ]);
+    for (const row of rows) {
+      const [form] = await take(
+        { skill: row.SkillLevelID, incident: row.IncidentID },
+        row.PersonID,
+      );
+      expect(form.AssessmentFormID).toBe(row.AssessmentFormID);
+    }
+    expect(await take(JAVA, 1001, "sam")).toEqual([]);
+  });
+
+  it("sends a form in its member order, without the correct answers", async () => {
+    const [form] = await take(JAVA);
+    expect(Object.keys(form)).toEqual([
+      "AssessmentFormID",
+      "Name",
+      "Summary",
+      "Instructions",
+      "IsSingleQuePerPageAtAssessmentForm_RO",
+      "allowPartSaveAssessmentForm_RO",
+      "MinScore",
+      "TotalPoints",
+      "Score",
+      "AssessmentPassed_RO",
+      "AcquiredSkillLevel_RO",
+      "SkillLevelID",
+      "PersonID",
+      "IncidentID",
+      "CreatedDate",
+      "AssessmentFormQuestionList",
+      "AssessmentFormQuestionAnswerList",
+      "AssessmentFormQuestionResponseList",
+      "AssessmentFormResponseAnswerList",
+    ]);
+    expect(decodeURIComponent(form.Instructions)).toBe(
+      "<p>Answer <b>all</b> questions. Score 4+ to pass.</p>",
+    );
+    expect(form.Instructions).toContain("%2B");
+    const answerText = JSON.stringify(form.AssessmentFormQuestionAnswerList);
+    expect(answerText).not.toMatch(/correct|expected|Machine/i);
+    expect(form.AssessmentFormQuestionList.map((q) => q.QuestionTypeID)).toEqual([0, 1, 2, 3, 0]);
+  });
+
+  it("keeps part-saved answers for the next opening, until the final submission", async () => {
+    const [form] = await take(JAVA);
+    const saved = await submit(form, picks({ 501: [5012], 502: "Machine", 504: [5041] }), true);
+    expect(saved).toBe(form.AssessmentFormID);
+
+    const [reopened] = await take(JAVA);
+    const responses = reopened.AssessmentFormQuestionResponseList;
+    expect(responses.map((r) => [r.AssessmentFormQuestionID, r.FIBResponseText])).toEqual([
+      [501, null],
+      [502, "Machine"],
+      [504, null],
+    ]);
+    expect(responses.every((r) => r.AssessmentFormQuestionResponseID > 0)).toBe(true);
+    const idOf = (question) =>
+      responses.find((r) => r.AssessmentFormQuestionID === question)
+        .AssessmentFormQuestionResponseID;
+    expect(reopened.AssessmentFormResponseAnswerList).toEqual([
+      {
+        AssessmentFormQuestionResponseID: idOf(501),
+        AssessmentFormQuestionAnswerID: 5012,
+        AssessmentFormQuestionID: 501,
+      },
+      {
+        AssessmentFormQuestionResponseID: idOf(504),
+        AssessmentFormQuestionAnswerID: 5041,
+        AssessmentFormQuestionID: 504,
+      },
+    ]);
+
+    // A second save replaces the first: the fill-in answer withdrawn, the stored ids kept.
+    const kept = {
+      responses: responses.filter((r) => r.AssessmentFormQuestionID !== 502),
+      responseAnswers: reopened.AssessmentFormResponseAnswerList,
+    };
+    await submit(reopened, kept, true);
+    const [again] = await take(JAVA);
+    expect(again.AssessmentFormQuestionResponseList).toEqual(kept.responses);
+
+    await submit(again, kept, false);
+    const [fresh] = await take(JAVA);
+    expect(fresh.AssessmentFormQuestionResponseList).toEqual([]);
+    expect(fresh.AssessmentFormResponseAnswerList).toEqual([]);
+  });
+
+  it.each([
+    [
+      "all right, fill-in in another case and with blanks",
+      JAVA,
+      { 501: [5011], 502: "  mACHINE ", 503: [5031], 504: [5041, 5043], 505: [5052] },
+      { Name: "Java Fundamentals", Score: 6, AssessmentPassed_RO: "Passed" },
+      "Java – Level 2",
+    ],
+    [
+      "two choices on one, a partial multiple answer",
+      JAVA,
+      { 501: [5011, 5012], 502: "Machine", 503: [5031], 504: [5041], 505: [5052] },
+      { Score: 3, AssessmentPassed_RO: "Failed" },
+      "",
+    ],
+    [
+      "exactly the pass mark, one left out",
+      JAVA,
+      { 501: [5011], 502: "Machines", 503: [5031], 504: [5043, 5041] },
+      { Score: 4, AssessmentPassed_RO: "Passed" },
+      "Java – Level 2",
+    ],
+    [
+      "nothing answered",
+      SQL,
+      {},
+      { Name: "SQL Basics & Queries", Score: 0, AssessmentPassed_RO: "Failed" },
+      "",
+    ],
+    [
+      "a form without questions",
+      SAFETY,
+      {},
+      { Name: "Workplace Safety (Reader's Briefing)", Score: 0, AssessmentPassed_RO: "Passed" },
+      "Safety – Level 1",
+    ],
+  ])("scores a submission: %s", async (_, which, answers, expected, skillLevel) => {
+    const [form] = await take(which);
+    const resultID = await submit(form, picks(answers), false);
+    expect(resultID).toBeGreaterThan(form.AssessmentFormID);
+
+    const byID = (username) =>
+      demo.get("GetAssessmentFormByID", [
+        ["pAssessmentFormID", resultID],
+        ["username", username],
+      ]);
+    const [result] = unwrap((await byID("alex")).body).AssessmentFormList;
+    expect(result).toMatchObject({
+      ...expected,
+      AssessmentFormID: resultID,
+      Instructions: form.Instructions,
+      TotalPoints: form.TotalPoints,
+      MinScore: form.MinScore,
+      AcquiredSkillLevel_RO: skillLevel,
+    });
+    expect(unwrap((await byID("sam")).body).AssessmentFormList).toEqual([]);
+  });
+
+  it("gives each submission a new, higher id", async () => {
+    const [form] = await take(SAFETY);
+    const first = await submit(form, picks({}), false);
+    expect(await submit(form, picks({}), false)).toBeGreaterThan(first);
+  });
+
+  it.each([
+    ["a part save where the form allows none", SQL, true, "alex"],
+    ["another learner's form", JAVA, false, "sam"],
+  ])("answers 0 to %s", async (_, which, partSave, username) => {
+    const [form] = await take(which);
+    expect(await submit(form, picks({ 601: [6011] }), partSave, username)).toBe(0);
+  });
+
+  it("restores the seed on reset", async () => {
+    const [form] = await take(JAVA);
+    await submit(form, picks({ 501: [5011] }), true);
+    demo.demo.reset();
+    expect((await take(JAVA))[0].AssessmentFormQuestionResponseList).toEqual([]);
+  });
+});
+
+describe("malformed submissions", () => {
+  const form = {
+    AssessmentFormID: 101,
+    Name: "",
+    Summary: "",
+    Instructions: "",
+    AssessmentFormQuestionList: [],
+    AssessmentFormQuestionAnswerList: [],
+  };
+  const valid = () => submission(form, picks({}), true);
+
+  it.each([
+    ["a body that is not JSON", () => "{pAF:", /not valid JSON/],
+    ["a body that is a list", () => "[]", /JSON object/],
+    ["a member missing", () => ({ ...valid(), pAFQuList: undefined }), /pAFQuList/],
+    [
+      "a member text that is not JSON",
+      () => ({ ...valid(), pAFQuRespList: "[{" }),
+      /pAFQuRespList/,
+    ],
+    ["a member sent as an object", () => ({ ...valid(), pAF: { AssessmentFormID: 101 } }), /pAF/],
+    ["pIsPartSave missing", () => ({ ...valid(), pIsPartSave: undefined }), /pIsPartSave/],
+    [
+      "a response without its question",
+      () => ({ ...valid(), pAFQuRespList: "[{}]" }),
+      /pAFQuRespList/,
+    ],
+  ])("answers %s with 500 and a Message", async (_, body, message) => {
+    const answer = await demo.post("submitAssessmentForm", body());
+    expect(answer.status).toBe(500);
+    expect(JSON.parse(answer.body).Message).toMatch(message);
+    const after = await demo.get("getUserFunctions", [["username", "alex"]]);
+    expect(after.status).toBe(200);
+  });
+
+  it("wants the body sent as application/json", async () => {
+    const answer = await demo.post("submitAssessmentForm", valid(), "text/plain");
+    expect(answer.status).toBe(415);
+  });
+});
