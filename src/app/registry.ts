@@ -14,6 +14,9 @@ export const screens: Partial<Record<ScreenName, ScreenLoader>> = {
   SpalshScreen: () => Promise.resolve({ default: SpalshScreen }),
   Login: () => import("../signin/Login"),
   Dashboard: () => import("../home/Dashboard"),
+  MyAssessment: () => import("../assessments/MyAssessment"),
+  LaunchAssessment: () => import("../assessments/LaunchAssessment"),
+  AssessmentResult: () => import("../assessments/AssessmentResult"),
 };
 
 /** Screens worth fetching while the start screen waits: one of them comes next. */

@@ -1,0 +1,224 @@
+// One demo service and one Chromium per test file; a fresh browser context per test, so that
+// every test starts with empty IndexedDB and localStorage (a reload within a test keeps them).
+import type { AddressInfo } from "node:net";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
+import { createDemoServer } from "../server/app.mjs";
+import { launchChromium, recordScreenTimes, screenShownAt, VIEWPORT } from "./browser.mjs";
+
+export { screenShownAt };
+
+export const SERVICE_PATH = "/ZezireService/Service.svc/";
+export const TMP_DIR = fileURLToPath(new URL("../.e2e-tmp/", import.meta.url));
+
+type Demo = ReturnType<typeof createDemoServer>;
+export type Fault = Parameters<Demo["setFault"]>[1];
+
+export interface ServiceRequest {
+  method: string;
+  query: URLSearchParams;
+}
+
+export interface TestApp {
+  /** The page of the current test, in its own fresh context. */
+  readonly page: Page;
+  readonly context: BrowserContext;
+  /** Every service call the current test's pages sent, in order. */
+  readonly requests: readonly ServiceRequest[];
+  /** The server address as the app's URL field wants it, without scheme. */
+  readonly host: string;
+  /** The app's address. */
+  readonly url: string;
+  /** Another context for this test (for example in dark mode), closed with the test. */
+  newPage(options?: BrowserContextOptions): Promise<Page>;
+}
+
+let demo: Demo | undefined;
+let host = "";
+
+/**
+ * Registers the hooks of a test file (or of the describe block it is called in) and hands back
+ * the live handles. The page records service calls and every uncaught page error, and a test
+ * whose page threw fails even when its own checks passed.
+ */
+export function useApp(): TestApp {
+  let browser: Browser | undefined;
+  let contexts: BrowserContext[] = [];
+  let current: { page: Page; context: BrowserContext } | undefined;
+  let requests: ServiceRequest[] = [];
+  let pageErrors: string[] = [];
+
+  const openContext = async (options: BrowserContextOptions = {}) => {
+    if (!browser) throw new Error("The browser is not running");
+    const context = await browser.newContext({ viewport: VIEWPORT, ...options });
+    contexts.push(context);
+    await context.addInitScript(recordScreenTimes);
+    context.on("request", (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.startsWith(SERVICE_PATH)) {
+        requests.push({
+          method: url.pathname.slice(SERVICE_PATH.length),
+          query: url.searchParams,
+        });
+      }
+    });
+    context.on("weberror", (error) => pageErrors.push(String(error.error())));
+    return context;
+  };
+
+  beforeAll(async () => {
+    demo = createDemoServer({
+      distDir: fileURLToPath(new URL("../dist/", import.meta.url)),
+      faults: true,
+    });
+    const server = demo.server;
+    await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+    host = `127.0.0.1:${(server.address() as AddressInfo).port}`;
+    browser = await launchChromium();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    const server = demo?.server;
+    if (server) {
+      server.closeAllConnections();
+      await new Promise((done) => server.close(done));
+    }
+    demo = undefined;
+  });
+
+  beforeEach(async () => {
+    demo?.reset();
+    requests = [];
+    pageErrors = [];
+    const context = await openContext();
+    current = { context, page: await context.newPage() };
+  });
+
+  afterEach(async ({ task }) => {
+    const errors = pageErrors;
+    // What the phone showed when a test failed, for the reader of the log.
+    if (task.result?.state === "fail" && current) {
+      const name = task.name.replace(/[^\w-]+/g, "_").slice(0, 80);
+      await current.page
+        .screenshot({ path: join(TMP_DIR, "failures", `${name}.png`) })
+        .catch(() => undefined);
+    }
+    await Promise.all(contexts.map((context) => context.close()));
+    contexts = [];
+    current = undefined;
+    if (errors.length > 0) throw new Error(`The page threw:\n${errors.join("\n")}`);
+  });
+
+  const live = () => {
+    if (!current) throw new Error("Only inside a test");
+    return current;
+  };
+  return {
+    get page() {
+      return live().page;
+    },
+    get context() {
+      return live().context;
+    },
+    get requests() {
+      return requests;
+    },
+    get host() {
+      return host;
+    },
+    get url() {
+      return `http://${host}/`;
+    },
+    async newPage(options) {
+      return (await openContext(options)).newPage();
+    },
+  };
+}
+
+/** Makes the demo service fail `method` in the given way (for every call unless `times`). */
+export function fault(method: string, how: Fault): void {
+  if (!demo) throw new Error("The demo service is not running");
+  demo.setFault(method, how);
+}
+
+/** The demo service's data and faults as at start. */
+export function reset(): void {
+  demo?.reset();
+}
+
+/** The screen name the app shows, or null while none is shown. */
+export function screen(page: Page): Promise<string | null> {
+  return page.locator(".app").getAttribute("data-screen");
+}
+
+export async function waitForScreen(page: Page, name: string, timeout = 15_000): Promise<void> {
+  await page.locator(`.app[data-screen="${name}"]`).waitFor({ timeout });
+}
+
+/** Opens the app and waits for the start screen to hand over to `name`. */
+export async function start(page: Page, name: string): Promise<void> {
+  await page.goto(`http://${host}/`);
+  await waitForScreen(page, name);
+}
+
+/** Fills the Login form and taps Login; the outcome is the caller's to wait for. */
+export async function signIn(
+  page: Page,
+  user: string,
+  password: string,
+  url: string = host,
+): Promise<void> {
+  await page.locator("#txtURL").fill(url);
+  await page.locator("#txtUsername").fill(user);
+  await page.locator("#txtPassword").fill(password);
+  await page.locator("#btnLogin").click();
+}
+
+/**
+ * Runs `action`, which leads to Dashboard, and waits until the rights have arrived and the busy
+ * indicator is gone, so that the tiles shown are all there will be.
+ */
+export async function untilRights(page: Page, action: () => Promise<unknown>): Promise<void> {
+  const rights = page.waitForResponse((response) =>
+    new URL(response.url()).pathname.endsWith(`${SERVICE_PATH}getUserFunctions`),
+  );
+  await action();
+  await rights;
+  await waitForScreen(page, "Dashboard");
+  await page.locator("#loading").waitFor({ state: "detached" });
+}
+
+export interface DialogText {
+  title: string | null;
+  message: string;
+  buttons: string[];
+}
+
+/** The dialogs standing, oldest first: heading (null for the plain alert), message and buttons. */
+export function dialogTexts(page: Page): Promise<DialogText[]> {
+  return page.locator("[role=alertdialog]").evaluateAll((dialogs) =>
+    dialogs.map((dialog) => ({
+      title: dialog.querySelector("h2")?.textContent ?? null,
+      message: dialog.querySelector("p")?.textContent ?? "",
+      buttons: [...dialog.querySelectorAll("button")].map((button) => button.textContent ?? ""),
+    })),
+  );
+}
+
+/** Waits for a dialog, then lists the dialogs standing. */
+export async function waitForDialogs(page: Page): Promise<DialogText[]> {
+  await page.locator("[role=alertdialog]").first().waitFor();
+  return dialogTexts(page);
+}
+
+/** Presses the button titled `title` in the topmost dialog, the only one that takes input. */
+export async function pressDialogButton(page: Page, title: string): Promise<void> {
+  await page
+    .locator("[role=alertdialog]")
+    .last()
+    .getByRole("button", { name: title, exact: true })
+    .click();
+}

@@ -1,0 +1,123 @@
+import { act } from "preact/test-utils";
+import { afterEach, describe, expect, it } from "vitest";
+import { useScreen } from "../foundation/screen";
+import { DialogHost, DomDialogs } from "../platform/dialogs";
+import { createMemoryPlatform } from "../platform/memory";
+import { learner, type Rendered, renderApp, settle, signedInPlatform, waitFor } from "./testing";
+
+let view: Rendered | undefined;
+afterEach(() => view?.unmount());
+
+const rights = { RoleFunctionAssociationList: [{ GF_ConstantName: "GF_VIEW_MY_IDP" }] };
+
+describe("screens", () => {
+  it("abandons a left screen's calls: their continuations never run", async () => {
+    const platform = signedInPlatform();
+    platform.files.seed("/TesmerKite/Credentials.txt", platform.store.get("CurrentUser") ?? "");
+    platform.http.onWrapped("getUserFunctions", rights).hold("getUserFunctions");
+    view = await renderApp({ platform, first: "Dashboard" });
+    expect(view.busy()).toBe(true);
+    await view.click("btnLogout");
+    await waitFor(() => view?.screen() === "Login");
+    // The indicator of the abandoned call does not outlive its screen.
+    expect(view.busy()).toBe(false);
+    platform.http.release("getUserFunctions");
+    await settle();
+    expect(view.screen()).toBe("Login");
+    expect(view.byId("divMyIDP")).toBeNull();
+    expect(platform.dialogs.shown).toEqual([]);
+  });
+
+  it("hides the busy indicator at the first of two answers", async () => {
+    let kitOf: ReturnType<typeof useScreen> | undefined;
+    function Twice() {
+      kitOf = useScreen((kit) => {
+        kit.request("getUserFunctions", [["username", "a"]], () => undefined);
+        kit.request("GetAvailableAssessments", [["pPersonID", 1]], () => undefined);
+      });
+      return <p>two calls</p>;
+    }
+    const platform = signedInPlatform(learner());
+    platform.http.onWrapped("getUserFunctions", rights).hold("getUserFunctions");
+    platform.http.onWrapped("GetAvailableAssessments", { AssessmentFormList: [] });
+    platform.http.hold("GetAvailableAssessments");
+    view = await renderApp({
+      platform,
+      first: "Dashboard",
+      screens: { Dashboard: async () => ({ default: Twice }) },
+    });
+    expect(kitOf).toBeDefined();
+    expect(view.busy()).toBe(true);
+    platform.http.release("GetAvailableAssessments");
+    await settle();
+    expect(view.busy()).toBe(false);
+    platform.http.release("getUserFunctions");
+    await settle();
+    expect(view.busy()).toBe(false);
+  });
+
+  it("opens the same screen afresh and ignores names without a screen", async () => {
+    const platform = signedInPlatform();
+    platform.http.onWrapped("getUserFunctions", rights);
+    let starts = 0;
+    let open: ((name: "Dashboard" | "IDPList") => void) | undefined;
+    function Counting() {
+      const kit = useScreen(() => {
+        starts++;
+      });
+      open = (name) => kit.openScreen(name);
+      return <p>counting</p>;
+    }
+    view = await renderApp({
+      platform,
+      first: "Dashboard",
+      screens: { Dashboard: async () => ({ default: Counting }) },
+    });
+    await act(() => open?.("IDPList"));
+    await settle();
+    expect(view.screen()).toBe("Dashboard");
+    await act(() => open?.("Dashboard"));
+    await settle();
+    expect(starts).toBe(2);
+  });
+});
+
+describe("dialogs in the page", () => {
+  it("stack, each waiting for its own button, and report the position pressed", async () => {
+    const dialogs = new DomDialogs();
+    const platform = createMemoryPlatform({ dialogs: dialogs as never });
+    const root = document.createElement("div");
+    document.body.appendChild(root);
+    const { render } = await import("preact");
+    await act(() => render(<DialogHost dialogs={dialogs} />, root));
+    const first = dialogs.alert({ title: "ZezireKite", message: "one\ntwo", buttonName: "Ok" });
+    const second = dialogs.confirm({
+      title: "ZezireKite",
+      message: "sure?",
+      buttonLabels: ["Cancel", "Ok"],
+    });
+    await settle();
+    const shown = [...root.querySelectorAll('[role="alertdialog"]')];
+    expect(shown.map((dialog) => dialog.querySelector("p")?.textContent)).toEqual([
+      "one\ntwo",
+      "sure?",
+    ]);
+    expect(shown[0]?.querySelector("h2")?.textContent).toBe("ZezireKite");
+    const buttons = [...(shown[1]?.querySelectorAll("button") ?? [])];
+    expect(buttons.map((button) => button.textContent)).toEqual(["Cancel", "Ok"]);
+    await act(() => buttons[1]?.click());
+    expect(await second).toEqual({ buttonIndex: 2 });
+    await settle();
+    expect(root.querySelectorAll('[role="alertdialog"]')).toHaveLength(1);
+    await act(() => root.querySelector<HTMLButtonElement>('[role="alertdialog"] button')?.click());
+    expect(await first).toEqual({ closed: true });
+    const plain = dialogs.plainAlert({ message: "error" });
+    await settle();
+    expect(root.querySelector('[role="alertdialog"] h2')).toBeNull();
+    await act(() => root.querySelector<HTMLButtonElement>('[role="alertdialog"] button')?.click());
+    await plain;
+    render(null, root);
+    root.remove();
+    void platform;
+  });
+});

@@ -1,0 +1,73 @@
+import { describe, expect, it } from "vitest";
+import { readAnswer, ServiceFailure } from "./client";
+import { queryText, serviceAddress } from "./query";
+
+describe("query text", () => {
+  it.each([
+    ["a message with & = and blanks, encoded once", [["msgString", "a & b = c"]], "msgString=a%20%26%20b%20%3D%20c"],
+    ["text that already looks encoded is encoded again", [["v", "%20"]], "v=%2520"],
+    ["slashes, colons and non-ASCII", [["v", "http://é/€"]], "v=http%3A%2F%2F%C3%A9%2F%E2%82%AC"],
+    ["the unreserved marks stay", [["v", "-_.!~*'()"]], "v=-_.!~*'()"],
+    ["the empty value", [["WebMethodName", ""]], "WebMethodName="],
+    ["a missing value and the text null", [["a", null], ["b", undefined], ["c", "null"]], "a=null&b=null&c=null"],
+    ["numbers in decimal and booleans", [["n", 13], ["m", -1], ["t", true]], "n=13&m=-1&t=true"],
+    ["an empty element first", ["", ["ID", 5]], "&ID=5"],
+    ["names as given, order kept", [["personid", 1], ["pPersonID", 2], ["Personid", 3]], "personid=1&pPersonID=2&Personid=3"],
+  ] as const)("%s", (_, elements, expected) => {
+    expect(queryText(elements)).toBe(expected);
+  });
+
+  it("ends with the stamp only when given one", () => {
+    expect(queryText([["username", "alex"]], 1_700_000_000_123)).toBe(
+      "username=alex&_=1700000000123",
+    );
+    expect(queryText([["username", "alex"]])).toBe("username=alex");
+  });
+
+  it("puts the server address in as typed", () => {
+    expect(serviceAddress(" lms:81/x", "getUserFunctions")).toBe(
+      "http:// lms:81/x/ZezireService/Service.svc/getUserFunctions",
+    );
+  });
+});
+
+describe("answers", () => {
+  const wrapped = (document: unknown) => JSON.stringify(JSON.stringify(document));
+
+  it("reads a wrapped document and its root list", () => {
+    const document = { AssessmentFormList: [{ A: 1 }], Other: 2 };
+    expect(readAnswer("TakeAssessment", { status: 200, body: wrapped(document) })).toEqual({
+      document,
+      list: [{ A: 1 }],
+    });
+  });
+
+  it.each([["a text", '"abc"', "abc"], ["a number", "42", 42], ["a boolean", "false", false], ["null", "null", null]])(
+    "reads a direct answer holding %s",
+    (_, body, value) => {
+      expect(readAnswer("GetTesmerUserByUsername", { status: 200, body })).toEqual(value);
+    },
+  );
+
+  it.each([
+    ["a body that is not JSON", 200, "<html>oops</html>", "TakeAssessment"],
+    ["a wrapped text that is not JSON", 200, JSON.stringify("{oops"), "TakeAssessment"],
+    ["a wrapped answer that is not a text", 200, JSON.stringify({ AssessmentFormList: [] }), "TakeAssessment"],
+    ["a document without its root key", 200, wrapped({ Other: [] }), "TakeAssessment"],
+    ["a root that is not a list", 200, wrapped({ AssessmentFormList: {} }), "TakeAssessment"],
+    ["a list of things that are not records", 200, wrapped({ AssessmentFormList: [1, null] }), "TakeAssessment"],
+    ["a document that is not an object", 200, wrapped([1]), "TakeAssessment"],
+    ["a server error", 500, '{"Message":"x"}', "GetTesmerUserByUsername"],
+    ["a missing page", 404, "", "GetTesmerUserByUsername"],
+    ["no answer", 0, "", "GetTesmerUserByUsername"],
+  ] as const)("fails on %s, keeping status and body", (_, status, body, method) => {
+    let failure: unknown;
+    try {
+      readAnswer(method, { status, body });
+    } catch (error) {
+      failure = error;
+    }
+    expect(failure).toBeInstanceOf(ServiceFailure);
+    expect(failure).toMatchObject({ status, body });
+  });
+});
