@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
-import { createDemoServer } from "../server/app.mjs";
+import { createDemoServer, type Fault } from "../server/app.mjs";
 import { launchChromium, recordScreenTimes, screenShownAt, VIEWPORT } from "./browser.mjs";
 
 export { screenShownAt };
@@ -14,7 +14,8 @@ export const SERVICE_PATH = "/ZezireService/Service.svc/";
 export const TMP_DIR = fileURLToPath(new URL("../.e2e-tmp/", import.meta.url));
 
 type Demo = ReturnType<typeof createDemoServer>;
-export type Fault = Parameters<Demo["setFault"]>[1];
+
+export type { Fault };
 
 export interface ServiceRequest {
   method: string;

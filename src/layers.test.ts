@@ -32,7 +32,9 @@ function violation(from: string, to: string): string | undefined {
   if (source === "app") return undefined;
   if (source === "platform") return target === "platform" ? undefined : "platform imports upward";
   if (source === "foundation") {
-    return target === "platform" || target === "foundation" ? undefined : "foundation imports upward";
+    return target === "platform" || target === "foundation"
+      ? undefined
+      : "foundation imports upward";
   }
   if (FEATURES.includes(source)) {
     if (target === "platform" || target === "foundation" || target === source) return undefined;
@@ -60,7 +62,8 @@ describe("layers", () => {
   });
 
   it("only the platform touches the browser's storage, network and window", () => {
-    const banned = /\bwindow\.|document\.cookie|\blocalStorage\b|\bsessionStorage\b|\bindexedDB\b|\bfetch\s*\(/;
+    const banned =
+      /\bwindow\.|document\.cookie|\blocalStorage\b|\bsessionStorage\b|\bindexedDB\b|\bfetch\s*\(/;
     const wrong = files
       .filter((file) => layerOf(file) !== "platform")
       .flatMap((file) =>

@@ -13,13 +13,17 @@ interface Shown {
   key: number;
 }
 
-/** The busy layer: covers everything and takes every tap while shown. */
-function BusyIndicator({ loader }: { loader: Loader }) {
+function useBusy(loader: Loader): boolean {
   const [shown, setShown] = useState(loader.visible);
   useEffect(() => {
     setShown(loader.visible);
     return loader.subscribe(setShown);
   }, [loader]);
+  return shown;
+}
+
+/** The busy layer: covers everything and takes every tap while shown. */
+function BusyIndicator({ shown }: { shown: boolean }) {
   if (!shown) return null;
   return (
     <div id="loading" role="progressbar" aria-label="Loading" aria-busy="true">
@@ -80,13 +84,15 @@ export function App({
     }
   }, [services, first, screens]);
 
+  const busy = useBusy(loader);
   const Screen = shown?.component;
   return (
     <AppContext.Provider value={services}>
-      <div class="app" data-screen={shown?.name}>
+      {/* While busy the screen takes no keys either, not only no taps. */}
+      <div class="app" data-screen={shown?.name} inert={busy || undefined}>
         {Screen && <Screen key={shown.key} />}
       </div>
-      <BusyIndicator loader={loader} />
+      <BusyIndicator shown={busy} />
       {dialogLayer}
     </AppContext.Provider>
   );

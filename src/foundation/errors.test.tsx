@@ -15,13 +15,43 @@ async function failRights(platform: MemoryPlatform, answer: { status: number; bo
 describe("the common error path", () => {
   it.each([
     ["a 404 while online", { status: 404, body: "" }, true, ["Error while processing web request"]],
-    ["no answer while offline", { status: 0, body: "" }, false, ["Please check your internet connection"]],
+    [
+      "no answer while offline",
+      { status: 0, body: "" },
+      false,
+      ["Please check your internet connection"],
+    ],
     ["a 500 while offline, with no JSON", { status: 500, body: "<html>" }, false, []],
-    ["a 500 without a Message", { status: 500, body: '{"Other":1}' }, true, ["Error while processing web request"]],
-    ["a 500 whose Message is no text", { status: 500, body: '{"Message":42}' }, true, ["Error while processing web request"]],
-    ["a 500 whose body is JSON null", { status: 500, body: "null" }, true, ["Error while processing web request"]],
-    ["a body that is not JSON", { status: 200, body: "<html>" }, true, ["Error while processing web request"]],
-    ["a wrapped text without its list", { status: 200, body: JSON.stringify("{}") }, true, ["Error while processing web request"]],
+    [
+      "a 500 without a Message",
+      { status: 500, body: '{"Other":1}' },
+      true,
+      ["Error while processing web request"],
+    ],
+    [
+      "a 500 whose Message is no text",
+      { status: 500, body: '{"Message":42}' },
+      true,
+      ["Error while processing web request"],
+    ],
+    [
+      "a 500 whose body is JSON null",
+      { status: 500, body: "null" },
+      true,
+      ["Error while processing web request"],
+    ],
+    [
+      "a body that is not JSON",
+      { status: 200, body: "<html>" },
+      true,
+      ["Error while processing web request"],
+    ],
+    [
+      "a wrapped text without its list",
+      { status: 200, body: JSON.stringify("{}") },
+      true,
+      ["Error while processing web request"],
+    ],
   ])("%s", async (_, answer, online, messages) => {
     const platform = signedInPlatform();
     platform.device.online = online;
@@ -50,16 +80,28 @@ describe("the common error path", () => {
     await failRights(platform, { status: 500, body: '{"Message":"boom"}' });
     expect(platform.http.calls("DecodeErrorMessage")).toHaveLength(1);
     expect(platform.dialogs.shown).toEqual([
-      { kind: "plain", title: undefined, message: "Error occured while Ajax Request", buttons: ["OK"] },
+      {
+        kind: "plain",
+        title: undefined,
+        message: "Error occured while Ajax Request",
+        buttons: ["OK"],
+      },
     ]);
   });
 
   it("shows the message as sent when there is no session", async () => {
     // Without a session the dashboard sends nothing, so the login's call stands in.
     const platform = createMemoryPlatform();
-    platform.http.on("GetTesmerUserByUsername", { status: 500, body: '{"Message":"Locked & out"}' });
+    platform.http.on("GetTesmerUserByUsername", {
+      status: 500,
+      body: '{"Message":"Locked & out"}',
+    });
     view = await renderApp({ platform, first: "Login" });
-    for (const [id, text] of [["txtURL", "h"], ["txtUsername", "u"], ["txtPassword", "p"]]) {
+    for (const [id, text] of [
+      ["txtURL", "h"],
+      ["txtUsername", "u"],
+      ["txtPassword", "p"],
+    ]) {
       await view.type(id, text);
     }
     await view.click("btnLogin");

@@ -12,7 +12,7 @@ import {
 describe("session record", () => {
   it("is compact JSON in member order, whatever order it was given in", () => {
     const text = serializeUser({
-      FullName: "A \"B\"",
+      FullName: 'A "B"',
       CultureID: 1,
       UserID: 7,
       Password: "p",

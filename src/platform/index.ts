@@ -15,6 +15,7 @@ export * from "./http/definitions";
 export * from "./log/definitions";
 export * from "./store/definitions";
 export * from "./timer/definitions";
+export * from "./unavailable";
 
 /** Every device capability the app uses, built once by the app and handed down. */
 export interface Platform {

@@ -4,15 +4,43 @@ import { queryText, serviceAddress } from "./query";
 
 describe("query text", () => {
   it.each([
-    ["a message with & = and blanks, encoded once", [["msgString", "a & b = c"]], "msgString=a%20%26%20b%20%3D%20c"],
+    [
+      "a message with & = and blanks, encoded once",
+      [["msgString", "a & b = c"]],
+      "msgString=a%20%26%20b%20%3D%20c",
+    ],
     ["text that already looks encoded is encoded again", [["v", "%20"]], "v=%2520"],
     ["slashes, colons and non-ASCII", [["v", "http://é/€"]], "v=http%3A%2F%2F%C3%A9%2F%E2%82%AC"],
     ["the unreserved marks stay", [["v", "-_.!~*'()"]], "v=-_.!~*'()"],
     ["the empty value", [["WebMethodName", ""]], "WebMethodName="],
-    ["a missing value and the text null", [["a", null], ["b", undefined], ["c", "null"]], "a=null&b=null&c=null"],
-    ["numbers in decimal and booleans", [["n", 13], ["m", -1], ["t", true]], "n=13&m=-1&t=true"],
+    [
+      "a missing value and the text null",
+      [
+        ["a", null],
+        ["b", undefined],
+        ["c", "null"],
+      ],
+      "a=null&b=null&c=null",
+    ],
+    [
+      "numbers in decimal and booleans",
+      [
+        ["n", 13],
+        ["m", -1],
+        ["t", true],
+      ],
+      "n=13&m=-1&t=true",
+    ],
     ["an empty element first", ["", ["ID", 5]], "&ID=5"],
-    ["names as given, order kept", [["personid", 1], ["pPersonID", 2], ["Personid", 3]], "personid=1&pPersonID=2&Personid=3"],
+    [
+      "names as given, order kept",
+      [
+        ["personid", 1],
+        ["pPersonID", 2],
+        ["Personid", 3],
+      ],
+      "personid=1&pPersonID=2&Personid=3",
+    ],
   ] as const)("%s", (_, elements, expected) => {
     expect(queryText(elements)).toBe(expected);
   });
@@ -42,20 +70,32 @@ describe("answers", () => {
     });
   });
 
-  it.each([["a text", '"abc"', "abc"], ["a number", "42", 42], ["a boolean", "false", false], ["null", "null", null]])(
-    "reads a direct answer holding %s",
-    (_, body, value) => {
-      expect(readAnswer("GetTesmerUserByUsername", { status: 200, body })).toEqual(value);
-    },
-  );
+  it.each([
+    ["a text", '"abc"', "abc"],
+    ["a number", "42", 42],
+    ["a boolean", "false", false],
+    ["null", "null", null],
+  ])("reads a direct answer holding %s", (_, body, value) => {
+    expect(readAnswer("GetTesmerUserByUsername", { status: 200, body })).toEqual(value);
+  });
 
   it.each([
     ["a body that is not JSON", 200, "<html>oops</html>", "TakeAssessment"],
     ["a wrapped text that is not JSON", 200, JSON.stringify("{oops"), "TakeAssessment"],
-    ["a wrapped answer that is not a text", 200, JSON.stringify({ AssessmentFormList: [] }), "TakeAssessment"],
+    [
+      "a wrapped answer that is not a text",
+      200,
+      JSON.stringify({ AssessmentFormList: [] }),
+      "TakeAssessment",
+    ],
     ["a document without its root key", 200, wrapped({ Other: [] }), "TakeAssessment"],
     ["a root that is not a list", 200, wrapped({ AssessmentFormList: {} }), "TakeAssessment"],
-    ["a list of things that are not records", 200, wrapped({ AssessmentFormList: [1, null] }), "TakeAssessment"],
+    [
+      "a list of things that are not records",
+      200,
+      wrapped({ AssessmentFormList: [1, null] }),
+      "TakeAssessment",
+    ],
     ["a document that is not an object", 200, wrapped([1]), "TakeAssessment"],
     ["a server error", 500, '{"Message":"x"}', "GetTesmerUserByUsername"],
     ["a missing page", 404, "", "GetTesmerUserByUsername"],

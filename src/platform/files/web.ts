@@ -1,3 +1,4 @@
+import { CapabilityUnavailableError } from "../unavailable";
 import { FileErrorCode, FileSystemError } from "./definitions";
 import { EntryFileSystem, type EntryMedium, type StoredEntry } from "./store";
 
@@ -82,7 +83,7 @@ export class WebFileSystem extends EntryFileSystem {
   }
 
   override open() {
-    if (!this.available) throw new Error("This browser offers no persistent file storage");
+    if (!this.available) throw new CapabilityUnavailableError("persistent file storage");
     return super.open();
   }
 }

@@ -1,0 +1,192 @@
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import {
+  dialogTexts,
+  type Fault,
+  fault,
+  pressDialogButton,
+  screen,
+  screenShownAt,
+  signIn,
+  start,
+  untilRights,
+  useApp,
+  waitForDialogs,
+  waitForScreen,
+} from "./harness";
+
+const app = useApp();
+
+const TILES = [
+  "divMyIDP",
+  "divTrainingForIDP",
+  "divMyEnrollments",
+  "divMyAssessments",
+  "divELearning",
+  "divDownloads",
+];
+const REQUEST_MESSAGE = "Error while processing web request";
+
+/** The tiles shown, in page order, with their labels. */
+function shownTiles(page: Page) {
+  return page.evaluate(
+    (ids) =>
+      [...document.querySelectorAll<HTMLElement>(ids.map((id) => `#${id}`).join(","))]
+        .filter((tile) => tile.checkVisibility())
+        .map((tile) => `${tile.id} ${(tile.textContent ?? "").trim()}`),
+    TILES,
+  );
+}
+
+/** The screens the current document has shown, in order. */
+function screensShown(page: Page) {
+  return page.evaluate(() =>
+    Object.keys((window as unknown as { __screenTimes: object }).__screenTimes),
+  );
+}
+
+const methodsCalled = () => app.requests.map((request) => request.method);
+
+describe("start-up", () => {
+  it("shows Login about two seconds after load, without a word to the service", async () => {
+    await app.page.goto(app.url);
+    const shownAt = await screenShownAt(app.page, "Login");
+
+    expect(shownAt).toBeGreaterThanOrEqual(1900);
+    expect(shownAt).toBeLessThan(5000);
+    expect(await screensShown(app.page)).toEqual(["SpalshScreen", "Login"]);
+    expect(app.requests).toEqual([]);
+    expect(await dialogTexts(app.page)).toEqual([]);
+  });
+
+  it("signs in again by itself on reload, with the credential the server handed out", async () => {
+    const { page } = app;
+    await start(page, "Login");
+    await untilRights(page, () => signIn(page, "alex", "alex-demo-1"));
+    await untilRights(page, () => page.reload());
+
+    expect(await screensShown(page)).toEqual(["SpalshScreen", "Dashboard"]);
+    expect(await page.locator("#welcomebar").innerText()).toBe("Welcome Alex Morgan");
+    const [typed, stored] = app.requests
+      .filter((request) => request.method === "GetTesmerUserByUsername")
+      .map(({ query }) => Object.fromEntries(query));
+    expect(stored).toEqual({
+      username: "alex",
+      password: expect.any(String),
+      isEncryptedPass: "true",
+    });
+    // The server's own form of the credential is kept, never the password typed.
+    expect(stored?.password).not.toBe("alex-demo-1");
+    expect(typed?.isEncryptedPass).toBe("false");
+  });
+});
+
+describe("sign-in", () => {
+  it.each([
+    [
+      "alex",
+      "alex-demo-1",
+      "Welcome Alex Morgan",
+      [
+        "divMyIDP My IDP",
+        "divTrainingForIDP Training For IDP",
+        "divMyEnrollments My Enrollments",
+        "divMyAssessments My Assessments",
+        "divELearning e Learning",
+        "divDownloads Downloads",
+      ],
+    ],
+    // Sam also holds an enrollment right spelled in lower case, which grants nothing.
+    [
+      "sam",
+      "sam-demo-2",
+      "Welcome Sam Lee",
+      ["divMyIDP My IDP", "divMyAssessments My Assessments", "divDownloads Downloads"],
+    ],
+    ["robin", "robin-demo-3", "Welcome Robin Blake", []],
+  ])(
+    "%s reaches Dashboard with the tiles of their rights",
+    async (user, password, welcome, tiles) => {
+      const { page } = app;
+      await start(page, "Login");
+      await untilRights(page, () => signIn(page, user, password));
+
+      expect(await page.locator("#welcomebar").innerText()).toBe(welcome);
+      expect(await shownTiles(page)).toEqual(tiles);
+      expect(await dialogTexts(page)).toEqual([]);
+    },
+  );
+
+  it.each<[string, Fault, string]>([
+    // Nobody is signed in yet, so the server's own words are shown, undecoded.
+    ["a server error", { kind: "500", message: "Locked out" }, "Locked out"],
+    ["a missing endpoint", { kind: "404" }, REQUEST_MESSAGE],
+    ["a dropped connection", { kind: "drop" }, REQUEST_MESSAGE],
+    ["an answer that is not JSON", { kind: "notjson" }, REQUEST_MESSAGE],
+  ])("reports %s in an alert and stays on Login", async (_, how, message) => {
+    const { page } = app;
+    await start(page, "Login");
+    fault("GetTesmerUserByUsername", how);
+    await signIn(page, "alex", "alex-demo-1");
+
+    expect(await waitForDialogs(page)).toEqual([{ title: "ZezireKite", message, buttons: ["Ok"] }]);
+    expect(await screen(page)).toBe("Login");
+    expect(await page.locator("#loading").count()).toBe(0);
+    expect(new Set(methodsCalled())).toEqual(new Set(["GetTesmerUserByUsername"]));
+  });
+
+  it("words a server error through the server of the last session after a failed start", async () => {
+    const { page } = app;
+    await start(page, "Login");
+    await untilRights(page, () => signIn(page, "alex", "alex-demo-1"));
+    fault("GetTesmerUserByUsername", { kind: "500", message: "Down for upkeep", times: 1 });
+    await page.reload();
+    await waitForScreen(page, "Login");
+    expect(await dialogTexts(page)).toEqual([]);
+
+    fault("GetTesmerUserByUsername", { kind: "500", message: "Locked out", times: 1 });
+    await signIn(page, "alex", "alex-demo-1");
+
+    expect(await waitForDialogs(page)).toEqual([
+      { title: "ZezireKite", message: "Sorry, something went wrong: Locked out", buttons: ["Ok"] },
+    ]);
+    const decode = app.requests.find((request) => request.method === "DecodeErrorMessage");
+    expect(decode?.query.get("msgString")).toBe("Locked out");
+  });
+
+  it("stops an empty form at the first check, in a dialog that Ok closes", async () => {
+    const { page } = app;
+    await start(page, "Login");
+    await page.locator("#btnLogin").click();
+
+    const alert = page.getByRole("alertdialog", { name: "ZezireKite" });
+    await alert.waitFor();
+    expect(await dialogTexts(page)).toEqual([
+      { title: "ZezireKite", message: "URL cannot be blank", buttons: ["Ok"] },
+    ]);
+    // The only button has the focus, so a keyboard can close the alert at once.
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe("Ok");
+
+    await pressDialogButton(page, "Ok");
+    await alert.waitFor({ state: "detached" });
+    expect(await screen(page)).toBe("Login");
+    expect(app.requests).toEqual([]);
+  });
+});
+
+describe("logout", () => {
+  it("returns to Login and forgets the learner for the next start", async () => {
+    const { page } = app;
+    await start(page, "Login");
+    await untilRights(page, () => signIn(page, "alex", "alex-demo-1"));
+    await page.locator("#btnLogout").click();
+    await waitForScreen(page, "Login");
+    const calledBefore = app.requests.length;
+
+    await page.reload();
+    await waitForScreen(page, "Login");
+    expect(await screensShown(page)).toEqual(["SpalshScreen", "Login"]);
+    expect(app.requests.slice(calledBefore)).toEqual([]);
+    expect(await page.locator("#txtURL").inputValue()).toBe("");
+  });
+});
