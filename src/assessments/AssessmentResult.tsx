@@ -67,20 +67,22 @@ export default function AssessmentResult() {
               <span id="spnYourSkillLevel">{values.skillLevel}</span>
             </ResultRow>
             <tr>
-              <td colSpan={2} class="result-buttons">
-                <button
-                  id="btnMyAssessment"
-                  type="button"
-                  onClick={() => {
-                    const name = kit.read("backpage");
-                    if (isScreenName(name)) kit.openScreen(name);
-                  }}
-                >
-                  My Assessment
-                </button>
-                <button id="btnMyIDP" type="button" onClick={() => kit.openScreen("IDPList")}>
-                  My IDP
-                </button>
+              <td colSpan={2}>
+                <div class="result-buttons">
+                  <button
+                    id="btnMyAssessment"
+                    type="button"
+                    onClick={() => {
+                      const name = kit.read("backpage");
+                      if (isScreenName(name)) kit.openScreen(name);
+                    }}
+                  >
+                    My Assessment
+                  </button>
+                  <button id="btnMyIDP" type="button" onClick={() => kit.openScreen("IDPList")}>
+                    My IDP
+                  </button>
+                </div>
               </td>
             </tr>
           </tbody>

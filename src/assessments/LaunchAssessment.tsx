@@ -5,8 +5,8 @@ import { ScreenFrame } from "../foundation/ScreenFrame";
 import { type ScreenKit, useScreen } from "../foundation/screen";
 import { isScreenName } from "../foundation/screens";
 import type { ServiceRecord } from "../foundation/service/client";
-import type { SystemBrowser } from "../platform";
 import { NavBar } from "../home";
+import type { SystemBrowser } from "../platform";
 import {
   type AnswerRow,
   type ControlStates,
@@ -198,16 +198,10 @@ export default function LaunchAssessment() {
     const current = model.current;
     const user = kit.session;
     if (!current || !user) return;
+    // Built before the indicator goes up, so that a fault here (reported by the confirmation's
+    // handler) cannot leave it standing.
+    const body = submissionBody(current.form, current.lists, isPartSave, user.UserName);
     kit.showLoader();
-    let body: ReturnType<typeof submissionBody>;
-    try {
-      body = submissionBody(current.form, current.lists, isPartSave, user.UserName);
-    } catch (error) {
-      kit.settle(() => {
-        throw error;
-      });
-      return;
-    }
     kit.post("submitAssessmentForm", body).then(
       (answer) =>
         kit.settle(() => {
@@ -325,11 +319,7 @@ export default function LaunchAssessment() {
               <table id="tblContent" key={current.shown} ref={table} class="question-table">
                 <tbody>
                   {current.page.map((entry) => (
-                    <QuestionRows
-                      key={entry.slot}
-                      entry={entry}
-                      browser={kit.platform.browser}
-                    />
+                    <QuestionRows key={entry.slot} entry={entry} browser={kit.platform.browser} />
                   ))}
                 </tbody>
               </table>
@@ -389,7 +379,7 @@ function AnswerControls(props: { row: AnswerRow; label: string; browser: SystemB
     );
   }
   return (
-    <div id={row.containerId} class="answer-controls" role="group" aria-label={props.label}>
+    <div id={row.containerId} class="answer-controls">
       {row.controls.map((control) => (
         <div key={control.id} class="answer-line">
           <input
@@ -417,7 +407,7 @@ function InstructionsPanel(props: {
   return (
     <aside
       id="sidePanel"
-      class="side-panel instructions-panel"
+      class="side-panel side-panel-right instructions-panel"
       aria-labelledby="instructionsHeading"
       onKeyDown={(event) => {
         if (event.key === "Escape") props.onClose();

@@ -96,7 +96,6 @@ export default function MyAssessment() {
       <ul id="list-lazyloader" class="assessment-list">
         {contents.map((content, index) => (
           // The list is loaded once per opening, so positions are stable keys.
-          // biome-ignore lint/suspicious/noArrayIndexKey: see above
           <li key={index} hidden={!matchesFilter(texts[index], filter)}>
             {content}
           </li>

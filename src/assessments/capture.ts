@@ -1,13 +1,6 @@
 import { enuQuestionType } from "../foundation/codes";
 import type { ServiceRecord } from "../foundation/service/client";
-import {
-  ANSWER_ID,
-  type FormLists,
-  normaliseId,
-  QUESTION_ID,
-  removeById,
-  withId,
-} from "./records";
+import { ANSWER_ID, type FormLists, normaliseId, QUESTION_ID, removeById, withId } from "./records";
 
 export type ControlKind = "radio" | "text" | "checkbox";
 
@@ -80,7 +73,10 @@ export function setAnswerControls(
     kind: type.kind,
     containerId: `${type.container}${slot}`,
     group: idText(question[QUESTION_ID]),
-    controls: shown.map((answer) => ({ id: `${type.control}${idText(answer[ANSWER_ID])}`, answer })),
+    controls: shown.map((answer) => ({
+      id: `${type.control}${idText(answer[ANSWER_ID])}`,
+      answer,
+    })),
   };
 }
 
@@ -145,7 +141,7 @@ export function manageAnswers(
   let { responses, responseAnswers } = lists;
   for (const question of page) {
     const row = setAnswerControls(lists, question, 0);
-    if (!row || !row.controls.every((control) => controls.has(control.id))) continue;
+    if (!row?.controls.every((control) => controls.has(control.id))) continue;
     const questionId = normaliseId(question[QUESTION_ID]);
     const had = withId(responses, QUESTION_ID, questionId);
 
