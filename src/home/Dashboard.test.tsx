@@ -60,6 +60,22 @@ describe("Dashboard", () => {
     expect(tileIds(view)).toEqual(expected);
   });
 
+  it("passes over rights records of the wrong shape", async () => {
+    const platform = signedInPlatform();
+    platform.http.onWrapped("getUserFunctions", {
+      RoleFunctionAssociationList: [
+        { GF_ConstantName: null },
+        { GF_ConstantName: 5 },
+        {},
+        { GF_ConstantName: ["GF_VIEW_MY_IDP"] },
+        { GF_ConstantName: "GF_DOWNLOAD_VIRTUAL_RESOURCE_ME" },
+      ],
+    });
+    view = await renderApp({ platform, first: "Dashboard" });
+    expect(tileIds(view)).toEqual(["divDownloads"]);
+    expect(platform.dialogs.shown).toEqual([]);
+  });
+
   it("hides the welcome bar without a name and sends nothing without a session", async () => {
     const platform = signedInPlatform(learner({ FullName: "" }));
     platform.http.onWrapped("getUserFunctions", functions(ALL));
