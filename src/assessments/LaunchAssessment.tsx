@@ -262,6 +262,16 @@ export default function LaunchAssessment() {
         )
       }
       footer={<NavBar kit={kit} />}
+      overlay={
+        panelOpen &&
+        instructions !== undefined && (
+          <InstructionsPanel
+            instructions={instructions}
+            browser={kit.platform.browser}
+            onClose={() => setPanelOpen(false)}
+          />
+        )
+      }
     >
       <div id="questionAnswerMasterDiv" class="question-area" hidden={!current}>
         {current && buttons && (
@@ -327,13 +337,6 @@ export default function LaunchAssessment() {
           </>
         )}
       </div>
-      {panelOpen && instructions !== undefined && (
-        <InstructionsPanel
-          instructions={instructions}
-          browser={kit.platform.browser}
-          onClose={() => setPanelOpen(false)}
-        />
-      )}
     </ScreenFrame>
   );
 }
@@ -403,7 +406,8 @@ function InstructionsPanel(props: {
   onClose: () => void;
 }) {
   const close = useRef<HTMLButtonElement>(null);
-  useEffect(() => close.current?.focus(), []);
+  // Focus without scrolling: the panel is still sliding in from beyond the edge.
+  useEffect(() => close.current?.focus({ preventScroll: true }), []);
   return (
     <aside
       id="sidePanel"

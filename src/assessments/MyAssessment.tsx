@@ -83,6 +83,7 @@ export default function MyAssessment() {
       title="My Assessments"
       left={<SideMenuButton menu={menu} />}
       footer={<NavBar kit={kit} />}
+      overlay={<SideMenu kit={kit} menu={menu} />}
     >
       <input
         id="assessmentFilter"
@@ -101,7 +102,6 @@ export default function MyAssessment() {
           </li>
         ))}
       </ul>
-      <SideMenu kit={kit} menu={menu} />
     </ScreenFrame>
   );
 }

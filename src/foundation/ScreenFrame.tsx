@@ -9,6 +9,8 @@ export function ScreenFrame(props: {
   left?: ComponentChildren;
   right?: ComponentChildren;
   footer?: ComponentChildren;
+  /** Panels that lie over the content (not over the header or the bar). */
+  overlay?: ComponentChildren;
   children?: ComponentChildren;
   class?: string;
 }) {
@@ -21,7 +23,10 @@ export function ScreenFrame(props: {
           <div class="header-side header-right">{props.right}</div>
         </header>
       )}
-      <main class="screen-content">{props.children}</main>
+      <div class="screen-body">
+        <main class="screen-content">{props.children}</main>
+        {props.overlay}
+      </div>
       {props.footer}
     </div>
   );

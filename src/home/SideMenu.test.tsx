@@ -10,9 +10,13 @@ function ListScreen() {
   const menu = useSideMenu();
   const kit = useScreen((kit) => menu.load(kit));
   return (
-    <ScreenFrame title="List" left={<SideMenuButton menu={menu} />} footer={<NavBar kit={kit} />}>
+    <ScreenFrame
+      title="List"
+      left={<SideMenuButton menu={menu} />}
+      footer={<NavBar kit={kit} />}
+      overlay={<SideMenu kit={kit} menu={menu} />}
+    >
       <p id="content">rows</p>
-      <SideMenu kit={kit} menu={menu} />
     </ScreenFrame>
   );
 }

@@ -84,7 +84,8 @@ export function Swipeable(props: {
 export function SideMenu({ kit, menu }: { kit: ScreenKit; menu: SideMenuState }) {
   const panel = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    if (menu.open) panel.current?.querySelector<HTMLElement>("a,button")?.focus();
+    if (menu.open)
+      panel.current?.querySelector<HTMLElement>("a,button")?.focus({ preventScroll: true });
   }, [menu.open]);
   if (!menu.open) return null;
   const shown = menuOrder.filter((item) => menu.granted.has(item.constant));
