@@ -177,6 +177,8 @@ export function createService(seed, { secret, now = Date.now }) {
         if (!user || !assignment || user.UserID !== personID) {
           return wrapped({ AssessmentFormList: [] });
         }
+        // The app hides forms from learners without the right; the service enforces it too.
+        if (!mayOpenForms(user)) throw new ServiceError(NOT_ALLOWED);
         const saved = savedFor(assignment.AssessmentFormID);
         return wrapped({
           AssessmentFormList: [formRecord(assignment, saved.responses, saved.responseAnswers)],
@@ -193,6 +195,7 @@ export function createService(seed, { secret, now = Date.now }) {
           (candidate) => candidate.AssessmentFormID === submission.form.AssessmentFormID,
         );
         if (!user || !assignment || assignment.PersonID !== user.UserID) return direct(0);
+        if (!mayOpenForms(user)) throw new ServiceError(NOT_ALLOWED);
         const template = templateOf(assignment);
         if (submission.partSave && !template.allowPartSaveAssessmentForm_RO) return direct(0);
 
@@ -260,6 +263,12 @@ export function createService(seed, { secret, now = Date.now }) {
       data = structuredClone(seed);
     },
   };
+}
+
+const NOT_ALLOWED = "You are not allowed to take assessments";
+
+function mayOpenForms(user) {
+  return user.functions.some((right) => right.GF_ConstantName === "GF_GET_ASSESSMENTFORM");
 }
 
 /** Checks the submission body and unpacks its JSON-text members. */

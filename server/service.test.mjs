@@ -199,6 +199,17 @@ describe("assessments", () => {
     expect(await take(JAVA, 1001, "sam")).toEqual([]);
   });
 
+  it("refuses forms to a learner without the right to open them, even their own", async () => {
+    const answer = await demo.get("TakeAssessment", [
+      ["pPersonID", 1002],
+      ["pSKillLevelID", 12],
+      ["pIncidentID", 7011],
+      ["username", "sam"],
+    ]);
+    expect(answer.status).toBe(500);
+    expect(JSON.parse(answer.body)).toEqual({ Message: "You are not allowed to take assessments" });
+  });
+
   it("sends a form in its member order, without the correct answers", async () => {
     const [form] = await take(JAVA);
     expect(Object.keys(form)).toEqual([
