@@ -223,3 +223,33 @@ export async function pressDialogButton(page: Page, title: string): Promise<void
     .getByRole("button", { name: title, exact: true })
     .click();
 }
+
+/**
+ * Waits for `MyAssessment` to list its rows and fall idle. The side-menu answer may take the busy
+ * indicator down while the list is still on its way, so the rows are waited for first.
+ */
+export async function waitForAssessmentRows(page: Page): Promise<void> {
+  await waitForScreen(page, "MyAssessment");
+  await page.locator("#list-lazyloader > li").first().waitFor({ state: "attached" });
+  await page.locator("#loading").waitFor({ state: "detached" });
+}
+
+/** Signs in from a fresh start and taps the My Assessments tile. */
+export async function openMyAssessments(page: Page, user: string, password: string): Promise<void> {
+  await start(page, "Login");
+  await untilRights(page, () => signIn(page, user, password));
+  await page.locator("#divMyAssessments").click();
+  await waitForAssessmentRows(page);
+}
+
+/** Taps the row that holds `title` and waits until the form is shown and the screen is idle. */
+export async function openAssessment(page: Page, title: string): Promise<void> {
+  await page
+    .locator("#list-lazyloader > li")
+    .filter({ hasText: title })
+    .getByRole("button")
+    .click();
+  await waitForScreen(page, "LaunchAssessment");
+  await page.locator("#btnassfmsubmit").waitFor();
+  await page.locator("#loading").waitFor({ state: "detached" });
+}
