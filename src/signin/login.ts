@@ -1,7 +1,13 @@
 import type { ScreenKit } from "../foundation/screen";
 import { CURRENT_USER_KEY, type CurrentUser, serializeUser } from "../foundation/session";
 import { isTrue } from "../foundation/truth";
-import { CREDENTIAL_FILE, CREDENTIAL_FOLDER, failureCode } from "./credentials";
+import {
+  CREDENTIAL_FILE,
+  CREDENTIAL_FOLDER,
+  failureCode,
+  GetTesmerUserByUsername,
+  openFileSystem,
+} from "./credentials";
 
 export interface LoginFields {
   url: string;
@@ -44,28 +50,18 @@ export function signIn(kit: ScreenKit, fields: LoginFields, currentUrl: () => st
     return;
   }
   kit.showLoader();
-  kit
-    .get(
-      "GetTesmerUserByUsername",
-      [
-        ["username", fields.username],
-        ["password", fields.password],
-        ["isEncryptedPass", "false"],
-      ],
-      { server: fields.url },
-    )
-    .then(
-      (answer) => {
-        kit.hideLoader();
-        if (isTrue(answer) && typeof answer === "object" && answer !== null) {
-          storeCredentials(kit, answer as Record<string, unknown>, currentUrl);
-        }
-      },
-      (failure) => {
-        kit.hideLoader();
-        kit.HandelAjaxError(failure);
-      },
-    );
+  GetTesmerUserByUsername(kit, fields.url, fields.username, fields.password, false).then(
+    (answer) => {
+      kit.hideLoader();
+      if (isTrue(answer) && typeof answer === "object" && answer !== null) {
+        storeCredentials(kit, answer as Record<string, unknown>, currentUrl);
+      }
+    },
+    (failure) => {
+      kit.hideLoader();
+      kit.HandelAjaxError(failure);
+    },
+  );
 }
 
 function storeCredentials(
@@ -74,13 +70,10 @@ function storeCredentials(
   currentUrl: () => string,
 ): void {
   const { files, log, store } = kit.platform;
-  let opened: ReturnType<typeof files.open>;
-  try {
-    opened = files.open();
-  } catch (error) {
-    kit.HandelError(error instanceof Error ? error.message : String(error));
-    return;
-  }
+  const opened = openFileSystem(files, (error) =>
+    kit.HandelError(error instanceof Error ? error.message : String(error)),
+  );
+  if (!opened) return;
   kit.scope
     .guard(
       opened

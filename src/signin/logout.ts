@@ -1,6 +1,11 @@
 import type { ScreenKit } from "../foundation/screen";
 import { CURRENT_USER_KEY } from "../foundation/session";
-import { CREDENTIAL_FILE, CREDENTIAL_FOLDER, FILE_ERROR_MESSAGE } from "./credentials";
+import {
+  CREDENTIAL_FILE,
+  CREDENTIAL_FOLDER,
+  FILE_ERROR_MESSAGE,
+  openFileSystem,
+} from "./credentials";
 
 /**
  * Forgets the session and deletes the credential file, then shows Login. A failing file step
@@ -10,13 +15,8 @@ import { CREDENTIAL_FILE, CREDENTIAL_FOLDER, FILE_ERROR_MESSAGE } from "./creden
 export function logout(kit: ScreenKit): void {
   const { files, store } = kit.platform;
   const fail = () => kit.showAlert(FILE_ERROR_MESSAGE);
-  let opened: ReturnType<typeof files.open>;
-  try {
-    opened = files.open();
-  } catch {
-    fail();
-    return;
-  }
+  const opened = openFileSystem(files, fail);
+  if (!opened) return;
   kit.scope
     .guard(
       opened

@@ -1,7 +1,13 @@
 import type { ScreenKit } from "../foundation/screen";
 import { CURRENT_USER_KEY, parseUser } from "../foundation/session";
 import { isTrue } from "../foundation/truth";
-import { CREDENTIAL_FILE, CREDENTIAL_FOLDER, failureCode } from "./credentials";
+import {
+  CREDENTIAL_FILE,
+  CREDENTIAL_FOLDER,
+  failureCode,
+  GetTesmerUserByUsername,
+  openFileSystem,
+} from "./credentials";
 
 export const START_WAIT_MS = 2000;
 
@@ -20,13 +26,8 @@ function readCredentials(kit: ScreenKit): void {
     log.log({ code: failureCode(error), context: "start-up file system" });
     kit.plainAlert("error");
   };
-  let opened: ReturnType<typeof files.open>;
-  try {
-    opened = files.open();
-  } catch (error) {
-    broken(error);
-    return;
-  }
+  const opened = openFileSystem(files, broken);
+  if (!opened) return;
   kit.scope
     .guard(opened.then(() => files.getDirectory({ path: CREDENTIAL_FOLDER, create: true })))
     .then(() => {
@@ -47,30 +48,20 @@ function signInAgain(kit: ScreenKit, text: string): void {
     return;
   }
   kit.showLoader();
-  kit
-    .get(
-      "GetTesmerUserByUsername",
-      [
-        ["username", record.UserName],
-        ["password", record.Password],
-        ["isEncryptedPass", "true"],
-      ],
-      { server: String(record.URL) },
-    )
-    .then(
-      (answer) => {
-        kit.hideLoader();
-        if (isTrue(answer)) {
-          // The file's own text, not a rebuilt record: the server's answer changes nothing here.
-          kit.platform.store.set(CURRENT_USER_KEY, text);
-          kit.openScreen("Dashboard");
-        } else {
-          kit.openScreen("Login");
-        }
-      },
-      () => {
-        kit.hideLoader();
+  GetTesmerUserByUsername(kit, String(record.URL), record.UserName, record.Password, true).then(
+    (answer) => {
+      kit.hideLoader();
+      if (isTrue(answer)) {
+        // The file's own text, not a rebuilt record: the server's answer changes nothing here.
+        kit.platform.store.set(CURRENT_USER_KEY, text);
+        kit.openScreen("Dashboard");
+      } else {
         kit.openScreen("Login");
-      },
-    );
+      }
+    },
+    () => {
+      kit.hideLoader();
+      kit.openScreen("Login");
+    },
+  );
 }
