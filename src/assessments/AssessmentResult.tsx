@@ -3,7 +3,6 @@ import { useState } from "preact/hooks";
 import { Markup } from "../foundation/Markup";
 import { ScreenFrame } from "../foundation/ScreenFrame";
 import { useScreen } from "../foundation/screen";
-import { isScreenName } from "../foundation/screens";
 import type { ServiceRecord } from "../foundation/service/client";
 import { NavBar } from "../home";
 import { resultValues } from "./result";
@@ -72,10 +71,7 @@ export default function AssessmentResult() {
                   <button
                     id="btnMyAssessment"
                     type="button"
-                    onClick={() => {
-                      const name = kit.read("backpage");
-                      if (isScreenName(name)) kit.openScreen(name);
-                    }}
+                    onClick={() => kit.openStoredScreen("backpage")}
                   >
                     My Assessment
                   </button>

@@ -3,7 +3,6 @@ import { Icon } from "../foundation/icons";
 import { Markup } from "../foundation/Markup";
 import { ScreenFrame } from "../foundation/ScreenFrame";
 import { type ScreenKit, useScreen } from "../foundation/screen";
-import { isScreenName } from "../foundation/screens";
 import type { ServiceRecord } from "../foundation/service/client";
 import { NavBar } from "../home";
 import type { SystemBrowser } from "../platform";
@@ -237,10 +236,7 @@ export default function LaunchAssessment() {
           id="btnback"
           type="button"
           class="header-button labelled"
-          onClick={() => {
-            const name = kit.read("backpage");
-            if (isScreenName(name)) kit.openScreen(name);
-          }}
+          onClick={() => kit.openStoredScreen("backpage")}
         >
           <Icon name="left" />
           <span>Back</span>

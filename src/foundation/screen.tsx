@@ -4,7 +4,7 @@ import type { Platform } from "../platform";
 import { createErrorPath, type ErrorPath } from "./errors";
 import type { Loader } from "./loader";
 import { Scope } from "./scope";
-import type { ScreenName } from "./screens";
+import { isScreenName, type ScreenName } from "./screens";
 import type { GetMethod, PostMethod } from "./service/catalogue";
 import { type AnswerOf, ServiceClient } from "./service/client";
 import type { QueryElement } from "./service/query";
@@ -66,6 +66,12 @@ export class ScreenKit implements ErrorPath {
 
   openScreen(name: ScreenName): void {
     this.app.openScreen(name);
+  }
+
+  /** Opens the screen that a hand-off key names (`backpage`, say); nothing when it names none. */
+  openStoredScreen(key: string): void {
+    const name = this.read(key);
+    if (isScreenName(name)) this.openScreen(name);
   }
 
   showLoader(): void {
