@@ -6,6 +6,7 @@ import { type Rendered, renderApp, signedInPlatform } from "../../app/testing";
 import { MemorySystemBrowser } from "../../platform/memory";
 import { useScreen } from "../screen";
 import { Collapsible, ListScreen, Popup, SidePanel, Tabs } from ".";
+import { ROW_WINDOW } from "./ListScreen";
 
 let view: Rendered | undefined;
 let root: HTMLElement | undefined;
@@ -88,6 +89,24 @@ describe("ListScreen", () => {
     expect(shown(view)).toEqual(["Forklift", "Crane", "Fork"]);
     expect(emptyLine(view)).toBeUndefined();
     expect(builds).toEqual(["Forklift", "Crane", "Fork"]);
+  });
+
+  it("puts a window of the passing rows in the page, and more as the learner scrolls to its end", async () => {
+    const items = Array.from({ length: ROW_WINDOW + 30 }, (_, index) => ({ name: `Row ${index}` }));
+    const view = await listScreen(() => <DeviceList items={items} />);
+    expect(shown(view)).toHaveLength(ROW_WINDOW);
+    // happy-dom lays nothing out, so every scroll stands at the end of the content.
+    await act(() => {
+      view.root.querySelector("main")!.dispatchEvent(new Event("scroll"));
+    });
+    expect(shown(view)).toHaveLength(ROW_WINDOW + 30);
+    const filter = view.root.querySelector<HTMLInputElement>('input[type="search"]')!;
+    await view.type(filter.id, "row 8");
+    expect(shown(view)).toEqual([
+      "Row 8",
+      ...Array.from({ length: 10 }, (_, n) => `Row ${80 + n}`),
+    ]);
+    expect(builds).toHaveLength(ROW_WINDOW + 30);
   });
 
   it("says so when the answer holds nothing, and nothing before it came", async () => {
