@@ -97,27 +97,47 @@ function useBuiltRows<T extends object>(props: ListScreenProps<T>) {
   return { contents, texts };
 }
 
-const Row = memo(function Row(props: { content: VNode; hidden: boolean }) {
-  return <li hidden={props.hidden}>{props.content}</li>;
+const Row = memo(function Row(props: { content: VNode }) {
+  return <li>{props.content}</li>;
 });
+
+/**
+ * How many filtered rows are in the page at first, and how many more join when the learner
+ * scrolls near the end. Hiding or showing a thousand rows at once costs a cheap phone several
+ * frames; a keystroke in the filter then touches a screenful or two of rows, whatever the list's
+ * length.
+ */
+export const ROW_WINDOW = 60;
+
+/** Within this many visible heights of the end, the next rows join. */
+const GROW_AHEAD = 2;
 
 /**
  * A list screen: header with its side-menu or back button, a filter or search box, the list
  * `list-lazyloader`, and the navigation bar. Rows are built once; typing in the device filter
- * only hides and shows them.
+ * only takes rows out of the page and puts them back.
  */
 export function ListScreen<T extends object>(props: ListScreenProps<T>) {
   const { kit, filter, rows } = props;
   const [typed, setTyped] = useState("");
+  const [limit, setLimit] = useState(ROW_WINDOW);
   const built = useBuiltRows(props);
-  const texts = filter?.kind === "device" && props.rowText ? built.texts : undefined;
-  const contents = built.contents;
-  const hidden = texts ? texts.map((text) => !matchesFilter(text, typed)) : undefined;
-  const shownCount = hidden ? hidden.filter((isHidden) => !isHidden).length : rows.length;
+  const filtering = filter?.kind === "device";
+  // Positions of the rows that pass the device filter; a search box hides nothing.
+  const passing = filtering
+    ? built.texts.flatMap((text, index) => (matchesFilter(text, typed) ? [index] : []))
+    : built.contents.map((_, index) => index);
+  const shown = filtering ? passing.slice(0, limit) : passing;
 
   let empty: string | undefined;
   if (props.loaded && rows.length === 0) empty = "Nothing here yet";
-  else if (rows.length > 0 && shownCount === 0 && filter?.kind === "device") empty = filter.noMatch;
+  else if (rows.length > 0 && passing.length === 0 && filtering) empty = filter.noMatch;
+
+  const onScroll = (notice: ScrollNotice) => {
+    const nearEnd = notice.top + notice.visibleHeight * (1 + GROW_AHEAD) >= notice.contentHeight;
+    if (filtering && nearEnd && limit < passing.length) setLimit(limit + ROW_WINDOW);
+    props.onScroll?.(notice);
+  };
 
   const left = props.menu ? (
     <SideMenuButton menu={props.menu} />
@@ -141,7 +161,7 @@ export function ListScreen<T extends object>(props: ListScreenProps<T>) {
           {props.overlay}
         </>
       }
-      onScroll={props.onScroll}
+      onScroll={filtering || props.onScroll ? onScroll : undefined}
     >
       {filter && (
         <input
@@ -153,18 +173,19 @@ export function ListScreen<T extends object>(props: ListScreenProps<T>) {
           value={filter.kind === "device" ? typed : filter.value}
           onInput={(event) => {
             const text = event.currentTarget.value;
-            if (filter.kind === "device") setTyped(text);
-            else filter.onSearch(text);
+            if (filter.kind === "device") {
+              setTyped(text);
+              setLimit(ROW_WINDOW);
+            } else filter.onSearch(text);
           }}
         />
       )}
       {props.children}
       <ul id="list-lazyloader" class={`list-rows ${props.listClass ?? ""}`}>
-        {contents.map((content, index) => (
+        {shown.map((index) => (
           <Row
             key={props.rowKey ? props.rowKey(rows[index]!, index) : index}
-            content={content}
-            hidden={hidden?.[index] ?? false}
+            content={built.contents[index]!}
           />
         ))}
       </ul>
