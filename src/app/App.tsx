@@ -3,6 +3,7 @@ import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { Loader } from "../foundation/loader";
 import { AppContext, type AppServices } from "../foundation/screen";
 import type { ScreenName } from "../foundation/screens";
+import { loadSettings, type Settings } from "../foundation/settings";
 import type { Platform } from "../platform";
 import { logout } from "../signin";
 import { screens as defaultScreens, prefetched, type ScreenLoader } from "./registry";
@@ -14,21 +15,33 @@ interface Shown {
   key: number;
 }
 
-function useBusy(loader: Loader): boolean {
-  const [shown, setShown] = useState(loader.visible);
+function useBusy(loader: Loader): { shown: boolean; progress?: string } {
+  const read = () => ({ shown: loader.visible, progress: loader.progress });
+  const [state, setState] = useState(read);
   useEffect(() => {
-    setShown(loader.visible);
-    return loader.subscribe(setShown);
+    setState(read());
+    return loader.subscribe(() => setState(read()));
   }, [loader]);
-  return shown;
+  return state;
 }
 
-/** The busy layer: covers everything and takes every tap while shown. */
-function BusyIndicator({ shown }: { shown: boolean }) {
+/** The busy layer: covers everything and takes every tap while shown; a transfer's progress under it. */
+function BusyIndicator({ shown, progress }: { shown: boolean; progress?: string }) {
   if (!shown) return null;
   return (
-    <div id="loading" role="progressbar" aria-label="Loading" aria-busy="true">
+    <div
+      id="loading"
+      role="progressbar"
+      aria-label="Loading"
+      aria-busy="true"
+      aria-valuetext={progress}
+    >
       <div class="spinner" />
+      {progress && (
+        <p class="loading-progress" aria-hidden="true">
+          {progress}
+        </p>
+      )}
     </div>
   );
 }
@@ -40,6 +53,8 @@ export interface AppProps {
   first?: ScreenName;
   screens?: Partial<Record<ScreenName, ScreenLoader>>;
   loader?: Loader;
+  /** The settings; read from the deployment file when not given. */
+  settings?: Promise<Settings>;
 }
 
 export function App({
@@ -48,8 +63,14 @@ export function App({
   first = "SpalshScreen",
   screens = defaultScreens,
   loader: givenLoader,
+  settings: givenSettings,
 }: AppProps) {
   const loader = useMemo(() => givenLoader ?? new Loader(), [givenLoader]);
+  // Read once: the file is the deployment's, and does not change while the app runs.
+  const settings = useMemo(
+    () => givenSettings ?? loadSettings(platform),
+    [platform, givenSettings],
+  );
   const [shown, setShown] = useState<Shown | null>(null);
   const opening = useRef(0);
 
@@ -75,8 +96,8 @@ export function App({
         },
       );
     };
-    return { platform, loader, openScreen, logout };
-  }, [platform, loader, screens]);
+    return { platform, loader, settings, openScreen, logout };
+  }, [platform, loader, settings, screens]);
 
   useEffect(() => {
     services.openScreen(first);
@@ -90,10 +111,10 @@ export function App({
   return (
     <AppContext.Provider value={services}>
       {/* While busy the screen takes no keys either, not only no taps. */}
-      <div class="app" data-screen={shown?.name} inert={busy || undefined}>
+      <div class="app" data-screen={shown?.name} inert={busy.shown || undefined}>
         {Screen && <Screen key={shown.key} />}
       </div>
-      <BusyIndicator shown={busy} />
+      <BusyIndicator shown={busy.shown} progress={busy.progress} />
       {dialogLayer}
     </AppContext.Provider>
   );

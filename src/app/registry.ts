@@ -17,6 +17,8 @@ export const screens: Partial<Record<ScreenName, ScreenLoader>> = {
   MyAssessment: () => import("../assessments/MyAssessment"),
   LaunchAssessment: () => import("../assessments/LaunchAssessment"),
   AssessmentResult: () => import("../assessments/AssessmentResult"),
+  virtualResources: () => import("../resources/virtualResources"),
+  Downloads: () => import("../resources/Downloads"),
 };
 
 /** Screens worth fetching while the start screen waits: one of them comes next. */

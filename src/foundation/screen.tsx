@@ -15,6 +15,7 @@ import {
   storedNumber,
   writeKey,
 } from "./session";
+import type { Settings } from "./settings";
 
 export const APP_TITLE = "ZezireKite";
 
@@ -22,6 +23,8 @@ export const APP_TITLE = "ZezireKite";
 export interface AppServices {
   platform: Platform;
   loader: Loader;
+  /** The deployment's settings, read once at start. */
+  settings: Promise<Settings>;
   /** Replaces the screen shown; a name without a screen yet opens nothing. */
   openScreen(name: ScreenName): void;
   /** Signs the learner out (sign-in owns how), from the screen of `kit`. */
@@ -72,6 +75,7 @@ export class ScreenKit implements ErrorPath {
       http: app.platform.http,
       timer: app.platform.timer,
       signal: this.scope.signal,
+      scheme: async () => (await app.settings).serviceScheme,
     });
     this.errors = createErrorPath({
       device: app.platform.device,
@@ -85,6 +89,11 @@ export class ScreenKit implements ErrorPath {
 
   get platform(): Platform {
     return this.app.platform;
+  }
+
+  /** The deployment's settings; they are read once, so this settles at once after start. */
+  get settings(): Promise<Settings> {
+    return this.app.settings;
   }
 
   openScreen(name: ScreenName): void {
@@ -101,8 +110,9 @@ export class ScreenKit implements ErrorPath {
     if (isScreenName(name)) this.openScreen(name);
   }
 
-  showLoader(): void {
-    this.app.loader.show();
+  /** Shows the busy indicator; with `progress`, a transfer's progress under it. */
+  showLoader(progress?: string): void {
+    this.app.loader.show(progress);
   }
 
   hideLoader(): void {

@@ -1,4 +1,5 @@
 import { type SystemBrowser, WebSystemBrowser } from "./browser";
+import { type DeploymentFiles, WebDeploymentFiles } from "./deployment";
 import { type Device, WebDevice } from "./device";
 import { type Dialogs, DomDialogs } from "./dialogs";
 import { type Downloader, WebDownloader } from "./downloads";
@@ -10,6 +11,7 @@ import { type KeyValueStore, WebKeyValueStore } from "./store";
 import { type Timer, WebTimer } from "./timer";
 
 export * from "./browser/definitions";
+export * from "./deployment/definitions";
 export * from "./device/definitions";
 export * from "./dialogs/definitions";
 export * from "./downloads/definitions";
@@ -33,6 +35,8 @@ export interface Platform {
   device: Device;
   timer: Timer;
   log: DiagnosticLog;
+  /** Files deployed beside the app: its settings. */
+  deployment: DeploymentFiles;
 }
 
 /** The browser platform; its dialogs are drawn by the app's DialogHost. */
@@ -49,5 +53,6 @@ export function createWebPlatform(): Platform & { dialogs: DomDialogs } {
     device: new WebDevice(),
     timer: new WebTimer(),
     log: new ConsoleLog(),
+    deployment: new WebDeploymentFiles(),
   };
 }

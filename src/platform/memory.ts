@@ -1,4 +1,5 @@
 import { MemorySystemBrowser } from "./browser/memory";
+import { MemoryDeploymentFiles } from "./deployment/memory";
 import { MemoryDevice } from "./device/memory";
 import { MemoryDialogs } from "./dialogs/memory";
 import { MemoryDownloader } from "./downloads/memory";
@@ -12,6 +13,7 @@ import { MemoryTimer } from "./timer/memory";
 
 export type { RecordedRequest } from "./http/memory";
 export {
+  MemoryDeploymentFiles,
   MemoryDevice,
   MemoryDialogs,
   MemoryDownloader,
@@ -36,6 +38,7 @@ export interface MemoryPlatform extends Platform {
   device: MemoryDevice;
   timer: MemoryTimer;
   log: MemoryLog;
+  deployment: MemoryDeploymentFiles;
 }
 
 /** The doubles; the downloader writes into the platform's file system and runs on its clock. */
@@ -51,6 +54,8 @@ export function createMemoryPlatform(overrides: Partial<MemoryPlatform> = {}): M
     opener: new MemoryFileOpener(),
     device: new MemoryDevice(),
     log: new MemoryLog(),
+    // Deployed with empty settings unless a test gives its own file.
+    deployment: new MemoryDeploymentFiles({ "settings.json": "{}" }),
     ...overrides,
     files,
     timer,

@@ -1,5 +1,6 @@
 import type { HttpClient, HttpResponse, Timer } from "../../platform";
 import { isRecord } from "../session";
+import type { ServiceScheme } from "../settings";
 import {
   catalogue,
   type ElementsOf,
@@ -40,11 +41,17 @@ export interface ServiceClientOptions {
   timer: Timer;
   /** Aborts every request of this client. */
   signal?: AbortSignal;
+  /** The scheme of the service's addresses, once the settings are read; "http" when not given. */
+  scheme?: () => Promise<ServiceScheme>;
 }
 
 /** The service client: builds each request from the catalogue and reads the answer's form. */
 export class ServiceClient {
   constructor(private readonly options: ServiceClientOptions) {}
+
+  private async scheme(): Promise<ServiceScheme> {
+    return (await this.options.scheme?.()) ?? "http";
+  }
 
   /** Sends a GET to `server`; rejects with a ServiceFailure. */
   async get<M extends GetMethod>(
@@ -54,8 +61,9 @@ export class ServiceClient {
   ): Promise<AnswerOf<M>> {
     const entry = catalogue[method];
     const stamp = entry.noCache ? this.options.timer.now() : undefined;
+    const scheme = await this.scheme();
     const response = await this.options.http.request({
-      url: `${serviceAddress(server, method)}?${queryText(elements as readonly QueryElement[], stamp)}`,
+      url: `${serviceAddress(server, method, scheme)}?${queryText(elements as readonly QueryElement[], stamp)}`,
       method: "GET",
       signal: this.options.signal,
     });
@@ -64,8 +72,9 @@ export class ServiceClient {
 
   /** Sends a POST with a JSON body to `server`; rejects with a ServiceFailure. */
   async post<M extends PostMethod>(server: string, method: M, body: unknown): Promise<AnswerOf<M>> {
+    const scheme = await this.scheme();
     const response = await this.options.http.request({
-      url: serviceAddress(server, method),
+      url: serviceAddress(server, method, scheme),
       method: "POST",
       body: JSON.stringify(body),
       headers: { "Content-Type": "application/json" },

@@ -1,4 +1,5 @@
 import { percentEncode } from "../encoding";
+import type { ServiceScheme } from "../settings";
 
 export type QueryValue = string | number | boolean | null | undefined;
 
@@ -7,9 +8,16 @@ export type QueryElement = readonly [name: string, value: QueryValue] | "";
 
 export const SERVICE_PATH = "/ZezireService/Service.svc/";
 
-/** The address of a method on a server, the server put in exactly as typed. */
-export function serviceAddress(server: string, method: string): string {
-  return `http://${server}${SERVICE_PATH}${method}`;
+/**
+ * The address of a method on a server, the server put in exactly as typed. The scheme is the
+ * deployment's (its settings), never the learner's.
+ */
+export function serviceAddress(
+  server: string,
+  method: string,
+  scheme: ServiceScheme = "http",
+): string {
+  return `${scheme}://${server}${SERVICE_PATH}${method}`;
 }
 
 /** A value as a query carries it: encoded once; numbers in decimal; missing as "null". */

@@ -1,0 +1,94 @@
+import { useState } from "preact/hooks";
+import { Icon } from "../foundation/icons";
+import { keys } from "../foundation/keys";
+import type { ScreenKit } from "../foundation/screen";
+import { useScreen } from "../foundation/screen";
+import type { ResourceFileRecord } from "../foundation/service/records";
+import { isTrue } from "../foundation/truth";
+import { ListScreen } from "../foundation/ui";
+import { UnsupportedAddressError } from "../platform";
+import { downloadResource } from "./download";
+import { hasLink, resourceDates } from "./resources";
+import "./resources.css";
+
+/** A link opens outside the app; an address the system browser refuses is said so. */
+function openLink(kit: ScreenKit, url: string) {
+  kit.platform.browser.open({ url }).catch((error: unknown) => {
+    if (error instanceof UnsupportedAddressError) kit.showAlert("This link cannot be opened.");
+    else kit.HandelError(error instanceof Error ? error.message : String(error));
+  });
+}
+
+export default function virtualResources() {
+  const [rows, setRows] = useState<ResourceFileRecord[]>([]);
+  const [loaded, setLoaded] = useState(false);
+  // VirtualResouRcePath: held from its arrival until the screen is left.
+  const [base, setBase] = useState("");
+
+  const kit = useScreen(async (kit) => {
+    const user = kit.session;
+    if (!user) return;
+    const path = await kit.call("GetResourcePath", ["", ["username", user.UserName]]);
+    if (!isTrue(path)) return;
+    setBase(String(path));
+    const dates = resourceDates(
+      kit.read(keys.startdate),
+      kit.read(keys.enddate),
+      kit.platform.timer.now(),
+    );
+    const { list } = await kit.call("GetAvailableResourceFiles", [
+      ["ID", kit.read(keys.id)],
+      ["EnrollTypeid", kit.read(keys.enrollmenttype)],
+      ["Startdate", dates.start],
+      ["enddate", dates.end],
+      ["username", user.UserName],
+    ]);
+    setRows(list);
+    setLoaded(true);
+  });
+
+  return (
+    <ListScreen
+      kit={kit}
+      title="Virtual Resources"
+      onBack={() => kit.openStoredScreen(keys.backpage)}
+      rows={rows}
+      loaded={loaded}
+      renderDeps={[base]}
+      listClass="resource-rows"
+      renderRow={(row, index) => {
+        const name = typeof row.Name === "string" ? row.Name : "";
+        // One control per row; the index tells the rows' controls apart in the page.
+        const control = hasLink(row) ? (
+          <button
+            id={`btnURL_${index}`}
+            type="button"
+            class="row-control btnURL"
+            aria-label={`Open ${name}`}
+            onClick={() => openLink(kit, String(row.URL))}
+          >
+            <Icon name="link" />
+          </button>
+        ) : (
+          <button
+            id={`btnDownload_${index}`}
+            type="button"
+            class="row-control btnDownload"
+            aria-label={`Download ${name}`}
+            onClick={() =>
+              kit.action(`btnDownload_${index}`, () => downloadResource(kit, base, row.FileName))
+            }
+          >
+            <Icon name="download" />
+          </button>
+        );
+        return (
+          <div class="list-row resource-row">
+            <h2 class="resource-name">{name}</h2>
+            {control}
+          </div>
+        );
+      }}
+    />
+  );
+}
