@@ -143,3 +143,16 @@ export function mimeTypeOf(name: string): string {
   const extension = dot < 0 ? "" : name.slice(dot + 1).toLowerCase();
   return MIME_TYPES[extension] ?? "application/octet-stream";
 }
+
+/** Types a browser runs as a page, script and all, in the origin of the address that serves it. */
+const ACTIVE_TYPES = new Set(["text/html", "application/xhtml+xml", "image/svg+xml", "text/xml"]);
+
+/**
+ * The type an entry's address serves the file with: its own, except that a page is served as
+ * plain text. An object address has the app's origin, so a downloaded page shown as a page would
+ * run with the app's rights (its stored credential included).
+ */
+export function addressTypeOf(name: string): string {
+  const type = mimeTypeOf(name);
+  return ACTIVE_TYPES.has(type) ? "text/plain" : type;
+}

@@ -1,11 +1,11 @@
 import {
+  addressTypeOf,
   type FileEntry,
   FileErrorCode,
   type FileSystem,
   FileSystemError,
   type GetEntryOptions,
   type MoveOptions,
-  mimeTypeOf,
   nameOf,
   normalisePath,
   type PathOptions,
@@ -237,7 +237,7 @@ export class EntryFileSystem implements FileSystem {
     const path = normalisePath(options.path);
     const known = this.addresses.get(path);
     if (known) return { url: known };
-    const blob = await this.contentOf(await this.readFile(path), mimeTypeOf(nameOf(path)));
+    const blob = await this.contentOf(await this.readFile(path), addressTypeOf(nameOf(path)));
     // Another call may have made one meanwhile; keep a single address per file.
     const raced = this.addresses.get(path);
     if (raced) return { url: raced };
