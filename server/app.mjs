@@ -1,6 +1,7 @@
 import { createServer } from "node:http";
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { fileServerCredentials, serveResourceFile } from "./features/resources.mjs";
 import { createService, FEATURES } from "./service.mjs";
 import { serveStatic } from "./static.mjs";
 import { loadSeed } from "./store.mjs";
@@ -8,7 +9,10 @@ import { failure, parseQuery, SERVICE_PATH, ServiceError } from "./wire.mjs";
 
 const CONTROL_PREFIX = "/__demo/";
 const BODY_LIMIT = 1024 * 1024;
-const FAULT_KINDS = ["500", "404", "notjson", "delay", "drop"];
+// "cut" is for resource files: half of the file, then the connection breaks.
+const FAULT_KINDS = ["500", "404", "notjson", "delay", "drop", "cut"];
+/** The fault name of the resource file server, beside the method names. */
+export const RESOURCE_FILES = "resources";
 
 const CORS = { "Access-Control-Allow-Origin": "*" };
 const PREFLIGHT = {
@@ -19,7 +23,7 @@ const PREFLIGHT = {
 };
 
 /**
- * @typedef {{ kind: "500" | "404" | "notjson" | "delay" | "drop", message?: string, delayMs?: number, times?: number }} Fault
+ * @typedef {{ kind: "500" | "404" | "notjson" | "delay" | "drop" | "cut", message?: string, delayMs?: number, times?: number }} Fault
  */
 
 /**
@@ -31,6 +35,8 @@ const PREFLIGHT = {
 export function createDemoServer({ fixtures, distDir, faults = false, log } = {}) {
   const seed = loadSeed(Object.keys(FEATURES), fixtures);
   const service = createService(seed, { secret: process.env.DEMO_CREDENTIAL_SECRET });
+  const resourceFiles = `${seed.resources.resourcePath}/`;
+  const resourceCredentials = fileServerCredentials(seed.resources);
   const root =
     typeof distDir === "string"
       ? resolve(distDir)
@@ -95,11 +101,12 @@ export function createDemoServer({ fixtures, distDir, faults = false, log } = {}
     if (!method) return failure("Endpoint not found.", 404);
     if (request.method !== method.verb) return failure("Method not allowed.", 405);
     try {
-      if (method.verb === "GET") return await method.run(parseQuery(queryText));
+      const facts = { host: request.headers.host };
+      if (method.verb === "GET") return await method.run(parseQuery(queryText), facts);
       if (!/^application\/json\s*(;|$)/i.test(request.headers["content-type"] ?? "")) {
         return failure("The request must be sent as application/json.", 415);
       }
-      return await method.run(await readJson(request));
+      return await method.run(await readJson(request), facts);
     } catch (error) {
       if (error instanceof ServiceError) return failure(error.message, error.status);
       log?.(`${request.method} ${name} failed: ${error?.name ?? "error"}`);
@@ -140,6 +147,15 @@ export function createDemoServer({ fixtures, distDir, faults = false, log } = {}
       const query = at < 0 ? "" : url.slice(at + 1);
       if (path.startsWith(SERVICE_PATH)) {
         await serviceRequest(request, response, path.slice(SERVICE_PATH.length), query);
+      } else if (path.startsWith(resourceFiles)) {
+        const fault = request.method === "OPTIONS" ? null : takeFault(RESOURCE_FILES);
+        if (fault) log?.(`${request.method} resource file fault ${fault.kind}`);
+        await serveResourceFile(request, response, {
+          name: path.slice(resourceFiles.length),
+          seed: seed.resources,
+          credentials: resourceCredentials,
+          fault,
+        });
       } else if (path.startsWith(CONTROL_PREFIX)) {
         await controlRequest(request, response, path.slice(CONTROL_PREFIX.length));
       } else {

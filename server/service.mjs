@@ -16,12 +16,14 @@ import { createStore } from "./store.mjs";
  *   that two features share (a learning object that the plan and the catalogue both list)
  * @property {() => number} now the service's clock, in milliseconds
  * @property {string} secret the key that the service's opaque credentials are made with
+ * @property {{ host?: string }} [request] facts of the HTTP request that carried the call
  */
 
 /**
  * A method, keyed by its case-sensitive wire name. A GET method gets the parsed query, a POST
  * method the parsed JSON body.
  * @typedef {{ verb: "GET" | "POST", run: (input: any, context: FeatureContext) => Promise<import("./wire.mjs").Answer> | import("./wire.mjs").Answer }} Method
+ * @typedef {{ host?: string }} RequestFacts
  * @typedef {Record<string, Method>} MethodTable
  */
 
@@ -64,7 +66,13 @@ export function createService(seed, { secret, now = Date.now } = {}, features = 
       if (Object.hasOwn(methods, name)) {
         throw new Error(`${feature} and ${methods[name].feature} both define ${name}.`);
       }
-      methods[name] = { feature, verb: method.verb, run: (input) => method.run(input, context) };
+      methods[name] = {
+        feature,
+        verb: method.verb,
+        /** @param {RequestFacts} [request] */
+        run: (input, request) =>
+          method.run(input, request ? Object.assign(Object.create(context), { request }) : context),
+      };
     }
   }
 

@@ -1,4 +1,191 @@
-/** The learner's virtual resources and their downloads; seeded from fixtures/resources.json. */
+import { sameText } from "../credentials.mjs";
+import { direct, integerOrNull, requireText, ServiceError, wrapped } from "../wire.mjs";
+
+/**
+ * The learner's virtual resources and the resource file server that serves their files;
+ * seeded from fixtures/resources.json.
+ */
+
+/** @typedef {{ name: string, type?: string, text?: string, generatedMiB?: number }} ResourceFile */
+/**
+ * @typedef {{
+ *   resourcePath: string,
+ *   fileServer: { user: string, password: string },
+ *   files: ResourceFile[],
+ *   enrollments: Array<{ EnrollTypeid: number, ID: number, learners: string[], resources: object[] }>
+ * }} ResourceSeed
+ */
+
+// The two forms the app sends dates in: 3/4/2014, or 3/4/2014 9:05 am.
+const DISPLAY_DATE = /^(\d{1,2})\/(\d{1,2})\/(\d{4})(?: (\d{1,2}):(\d{2}) (am|pm))?$/;
+
+/** A date as the app sends it: "null" (none), "" (the open end), or the display form. */
+function readDate(query, name) {
+  const value = query.get(name);
+  if (value === undefined) throw new ServiceError(`Missing parameter: ${name}`);
+  if (value === "null" || value === "") return null;
+  const match = DISPLAY_DATE.exec(value);
+  const [month, day, hour, minute] = match ? [1, 2, 4, 5].map((at) => Number(match[at] ?? 0)) : [];
+  if (!match || month < 1 || month > 12 || day < 1 || day > 31 || hour > 12 || minute > 59) {
+    throw new ServiceError(`Parameter ${name} is not a date.`);
+  }
+  return value;
+}
+
+/** Host and optional port, as a Host header carries them; nothing that could bend an address. */
+const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 /** @type {import("../service.mjs").MethodTable} */
-export const methods = {};
+export const methods = {
+  GetResourcePath: {
+    verb: "GET",
+    run(query, { data, learners, request }) {
+      if (!learners.byUserName(requireText(query, "username"))) {
+        throw new ServiceError("User not found");
+      }
+      const host = request?.host && HOST.test(request.host) ? request.host : "127.0.0.1";
+      // The files lie on this same service, under the fixture's path.
+      return direct(`http://${host}${data.resourcePath}`);
+    },
+  },
+
+  GetAvailableResourceFiles: {
+    verb: "GET",
+    run(query, { data, learners }) {
+      const id = integerOrNull(query, "ID");
+      const type = integerOrNull(query, "EnrollTypeid");
+      readDate(query, "Startdate");
+      readDate(query, "enddate");
+      const user = learners.byUserName(requireText(query, "username"));
+      if (!user) throw new ServiceError("User not found");
+      // A learner sees the resources of their own enrollments only.
+      const found = data.enrollments.find(
+        (set) => set.ID === id && set.EnrollTypeid === type && set.learners.includes(user.UserName),
+      );
+      return wrapped({ AvailableResourceFileList: found?.resources ?? [] });
+    },
+  },
+};
+
+/**
+ * The file server's credentials: the environment's, or the fixture's demo values. The app's
+ * settings file beside it (public/settings.json) holds the same demo values.
+ * @param {ResourceSeed} seed
+ */
+export function fileServerCredentials(seed, env = process.env) {
+  return {
+    user: env.DEMO_RESOURCE_USER ?? seed.fileServer.user,
+    password: env.DEMO_RESOURCE_PASSWORD ?? seed.fileServer.password,
+  };
+}
+
+const CORS = { "Access-Control-Allow-Origin": "*" };
+const PREFLIGHT = {
+  ...CORS,
+  "Access-Control-Allow-Methods": "GET, HEAD, OPTIONS",
+  "Access-Control-Allow-Headers": "Authorization",
+  "Access-Control-Max-Age": "600",
+};
+const PIECE = 64 * 1024;
+
+/** Whether the request carries Basic credentials equal to the expected ones. */
+function authorised(header, { user, password }) {
+  const match = /^Basic ([A-Za-z0-9+/=]+)$/.exec(header ?? "");
+  if (!match) return false;
+  return sameText(Buffer.from(match[1], "base64").toString("utf8"), `${user}:${password}`);
+}
+
+/** The bytes of a generated file, the same on every request: byte i is i mod 251. */
+function generatedPiece() {
+  const piece = Buffer.alloc(PIECE);
+  for (let at = 0; at < PIECE; at++) piece[at] = at % 251;
+  return piece;
+}
+let pattern;
+
+/** Writes `size` bytes of a file, piece by piece, waiting whenever the connection is full. */
+async function writeBody(response, file, size) {
+  if (file.text !== undefined) {
+    const body = Buffer.from(file.text, "utf8").subarray(0, size);
+    response.write(body);
+    return;
+  }
+  pattern ??= generatedPiece();
+  for (let sent = 0; sent < size && !response.destroyed; ) {
+    // The pattern repeats every 251 bytes, so any piece starts where the last one ended.
+    const offset = sent % 251;
+    const length = Math.min(PIECE - offset, size - sent);
+    const more = response.write(pattern.subarray(offset, offset + length));
+    sent += length;
+    if (!more) {
+      await new Promise((done) => {
+        response.once("drain", done);
+        response.once("close", done);
+      });
+    }
+  }
+}
+
+/**
+ * Serves one resource file: Basic authentication, then the file by its name (the path's last
+ * segment decoded once, so "Site%20Walkthrough.mp4" is "Site Walkthrough.mp4"). Names are looked
+ * up in the fixture's table, never on a disk, so no name reaches outside it.
+ * @param {import("node:http").IncomingMessage} request
+ * @param {import("node:http").ServerResponse} response
+ * @param {{ name: string, seed: ResourceSeed, credentials: { user: string, password: string },
+ *   fault?: { kind: string, delayMs?: number } | null }} options
+ *   fault: "cut" sends half of the file and drops the connection; the others as for methods
+ */
+export async function serveResourceFile(request, response, { name, seed, credentials, fault }) {
+  const send = (status, message, headers = {}) => {
+    response.writeHead(status, {
+      ...CORS,
+      "Content-Type": "text/plain; charset=utf-8",
+      ...headers,
+    });
+    response.end(message);
+  };
+  if (request.method === "OPTIONS") {
+    response.writeHead(204, PREFLIGHT);
+    return response.end();
+  }
+  if (request.method !== "GET" && request.method !== "HEAD") {
+    return send(405, "Method not allowed.", { Allow: "GET, HEAD, OPTIONS" });
+  }
+  if (!authorised(request.headers.authorization, credentials)) {
+    return send(401, "Sign in to the resource server.", {
+      "WWW-Authenticate": 'Basic realm="ZezireKite resources", charset="UTF-8"',
+    });
+  }
+  let decoded;
+  try {
+    decoded = decodeURIComponent(name);
+  } catch {
+    decoded = undefined;
+  }
+  const file = seed.files.find((candidate) => candidate.name === decoded);
+  if (!file || fault?.kind === "404") return send(404, "No such file.");
+  if (fault?.kind === "500") return send(500, "Demo fault.");
+  if (fault?.kind === "drop") return request.socket.destroy();
+  if (fault?.kind === "delay") await new Promise((done) => setTimeout(done, fault.delayMs ?? 1000));
+
+  const size =
+    file.text !== undefined
+      ? Buffer.byteLength(file.text, "utf8")
+      : Math.round((file.generatedMiB ?? 0) * 1024 * 1024);
+  response.writeHead(200, {
+    ...CORS,
+    "Content-Type": file.type ?? "application/octet-stream",
+    "Content-Length": String(size),
+    "Cache-Control": "no-store",
+  });
+  if (request.method === "HEAD") return response.end();
+  if (fault?.kind === "cut") {
+    await writeBody(response, file, Math.floor(size / 2));
+    // Let the half that was sent reach the app before the connection breaks.
+    await new Promise((done) => setTimeout(done, 100));
+    return response.destroy();
+  }
+  await writeBody(response, file, size);
+  response.end();
+}
