@@ -1,0 +1,95 @@
+import { describe, expect, it } from "vitest";
+import {
+  downloadHeaders,
+  downloadSource,
+  MAX_STORED_NAME,
+  progressText,
+  resourceDates,
+  storedName,
+} from "./resources";
+
+describe("storedName", () => {
+  it.each([
+    ["Safety Guide.pdf", "Safety%20Guide.pdf"],
+    ["Prüfliste Café.txt", "Pr%C3%BCfliste%20Caf%C3%A9.txt"],
+    // One name in the app folder, never a path into another folder.
+    ["a/b", "a%2Fb"],
+    ["../x", "..%2Fx"],
+    ["%00", "%2500"],
+    ["100%.txt", "100%25.txt"],
+    ["a+b&c=d.txt", "a%2Bb%26c%3Dd.txt"],
+    ["it's (1).txt", "it's%20(1).txt"],
+  ])("saves %j as %j", (name, stored) => {
+    expect(storedName(name)).toBe(stored);
+  });
+
+  it.each([
+    ["the folder itself", "."],
+    ["its parent", ".."],
+    ["an empty name", ""],
+    ["no name", null],
+    ["a number", 7],
+    ["a name longer than a file system takes", "x".repeat(MAX_STORED_NAME + 1)],
+    ["a name that grows too long once encoded", "ü".repeat(50)],
+  ])("refuses %s", (_, name) => {
+    expect(storedName(name)).toBeUndefined();
+  });
+
+  it("takes a name of exactly the longest length", () => {
+    expect(storedName("x".repeat(MAX_STORED_NAME))).toHaveLength(MAX_STORED_NAME);
+  });
+});
+
+describe("downloadSource", () => {
+  it("is the base address, a slash and the stored name", () => {
+    expect(downloadSource("http://files.example.org/res", "Safety%20Guide.pdf")).toBe(
+      "http://files.example.org/res/Safety%20Guide.pdf",
+    );
+  });
+});
+
+describe("downloadHeaders", () => {
+  it.each([
+    ["user and password", "kite", "s3cret:x", { Authorization: "Basic a2l0ZTpzM2NyZXQ6eA==" }],
+    // Base64 of the UTF-8 bytes: "jörg:pässword".
+    ["non-ASCII", "jörg", "pässword", { Authorization: "Basic asO2cmc6cMOkc3N3b3Jk" }],
+    ["a password alone", "", "p", { Authorization: "Basic OnA=" }],
+    ["nothing", "", "", {}],
+  ])("with %s", (_, user, password, headers) => {
+    expect(
+      downloadHeaders({ ResourceDownloadUser: user, ResourceDownloadPassword: password }),
+    ).toEqual(headers);
+  });
+});
+
+describe("progressText", () => {
+  it.each([
+    [{ loaded: 0, total: 200 }, "0 %"],
+    [{ loaded: 199, total: 200 }, "99 %"],
+    [{ loaded: 200, total: 200 }, "100 %"],
+    [{ loaded: 300, total: 0 }, "0 KB"],
+    [{ loaded: 5 * 1024 }, "5 KB"],
+    [{ loaded: 3.25 * 1024 * 1024 }, "3.3 MB"],
+  ])("of %j is %j", (progress, text) => {
+    expect(progressText(progress)).toBe(text);
+  });
+});
+
+describe("resourceDates", () => {
+  const now = new Date(2014, 2, 4, 9, 5).getTime();
+
+  it("sends stored texts as they are, the empty text and null included", () => {
+    expect(resourceDates("null", "", now)).toEqual({ start: "null", end: "" });
+    expect(resourceDates("3/4/2014", "6/30/2014", now)).toEqual({
+      start: "3/4/2014",
+      end: "6/30/2014",
+    });
+  });
+
+  it("replaces absent dates by now and by the open end at midnight", () => {
+    expect(resourceDates(undefined, undefined, now)).toEqual({
+      start: "3/4/2014 9:05 am",
+      end: "12/31/9999 12:00 am",
+    });
+  });
+});

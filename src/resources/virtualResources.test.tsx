@@ -1,0 +1,292 @@
+import { act } from "preact/test-utils";
+import { afterEach, describe, expect, it } from "vitest";
+import { type Rendered, renderApp, settle, signedInPlatform, waitFor } from "../app/testing";
+import { DOWNLOAD_IDLE_TIMEOUT_MS, FileErrorCode } from "../platform";
+import type { MemoryPlatform } from "../platform/memory";
+
+const STAMP = "_=1400000000000";
+const BASE = "http://files.example.org/res";
+const SETTINGS = JSON.stringify({
+  ResourceDownloadUser: "kite",
+  ResourceDownloadPassword: "s3cret",
+});
+
+const resource = (fields: Record<string, unknown>) => ({
+  Name: "Safety Guide",
+  URL: "",
+  FileName: "Safety Guide.pdf",
+  ...fields,
+});
+
+const RESOURCES = [
+  resource({ Name: "Course page", URL: "https://example.org/course", FileName: "ignored.pdf" }),
+  resource({}),
+  resource({ Name: "Checklist", URL: null, FileName: "Prüfliste.txt" }),
+  resource({ Name: "Quiz", URL: "javascript:alert(1)", FileName: null }),
+];
+
+let view: Rendered | undefined;
+afterEach(() => view?.unmount());
+
+function platformWith(keys: Record<string, string> = {}, path: unknown = BASE) {
+  const platform = signedInPlatform();
+  for (const [key, value] of Object.entries(keys)) platform.store.set(key, value);
+  platform.deployment.files.set("settings.json", SETTINGS);
+  platform.http.onDirect("GetResourcePath", path);
+  platform.http.onWrapped("GetAvailableResourceFiles", { AvailableResourceFileList: RESOURCES });
+  return platform;
+}
+
+async function open(platform: MemoryPlatform = platformWith()) {
+  view = await renderApp({ platform, first: "virtualResources" });
+  await waitFor(() => platform.http.requests.length >= 2);
+  return view;
+}
+
+const calls = (platform: MemoryPlatform) =>
+  platform.http.requests.map((request) => [request.serviceMethod, request.query]);
+
+/** Taps a row's download button and lets the download run to its end. */
+async function download(view: Rendered, row: number) {
+  await view.click(`btnDownload_${row}`);
+  await settle(10);
+}
+
+describe("virtualResources", () => {
+  it("asks for the resource path, then the list with the stored keys as they are", async () => {
+    const platform = platformWith({
+      id: "4101",
+      enrollmenttype: "2",
+      startdate: "null",
+      enddate: "",
+      backpage: "LEIEnrollments",
+    });
+    await open(platform);
+    expect(calls(platform)).toEqual([
+      ["GetResourcePath", `&username=alex&${STAMP}`],
+      [
+        "GetAvailableResourceFiles",
+        `ID=4101&EnrollTypeid=2&Startdate=null&enddate=&username=alex&${STAMP}`,
+      ],
+    ]);
+    expect(view!.root.querySelector("h1")?.textContent).toBe("Virtual Resources");
+    expect(view!.byId("txtFilter")).toBeNull();
+    expect(view!.busy()).toBe(false);
+  });
+
+  it("sends absent keys as null, and absent dates as now and the open end", async () => {
+    const platform = platformWith({ startdate: "3/4/2014" });
+    await open(platform);
+    const now = new Date(1_400_000_000_000);
+    const hour = now.getHours() % 12 || 12;
+    const minute = String(now.getMinutes()).padStart(2, "0");
+    const today = `${now.getMonth() + 1}/${now.getDate()}/${now.getFullYear()}`;
+    const start = encodeURIComponent(
+      `${today} ${hour}:${minute} ${now.getHours() < 12 ? "am" : "pm"}`,
+    );
+    expect(platform.http.calls("GetAvailableResourceFiles")[0]?.query).toBe(
+      `ID=null&EnrollTypeid=null&Startdate=3%2F4%2F2014&enddate=12%2F31%2F9999%2012%3A00%20am&username=alex&${STAMP}`,
+    );
+    view!.unmount();
+    const bare = platformWith({});
+    await open(bare);
+    expect(bare.http.calls("GetAvailableResourceFiles")[0]?.query).toContain(`Startdate=${start}&`);
+  });
+
+  it.each([
+    ["null", null],
+    ["false", false],
+    ["0", 0],
+    ["the empty text", ""],
+  ])("stops after a resource path of %s: no list, no message", async (_, path) => {
+    const platform = platformWith({}, path);
+    view = await renderApp({ platform, first: "virtualResources" });
+    await settle(10);
+    expect(calls(platform).map(([method]) => method)).toEqual(["GetResourcePath"]);
+    expect(view.get("list-lazyloader").children).toHaveLength(0);
+    expect(view.root.querySelector(".empty-state")).toBeNull();
+    expect(platform.dialogs.shown).toEqual([]);
+    expect(view.busy()).toBe(false);
+  });
+
+  it("reports a failed list through the common error path", async () => {
+    const platform = platformWith();
+    platform.http.on("GetAvailableResourceFiles", { status: 404, body: "" });
+    view = await renderApp({ platform, first: "virtualResources" });
+    await settle(10);
+    expect(platform.dialogs.messages).toEqual(["Error while processing web request"]);
+    expect(view.busy()).toBe(false);
+  });
+
+  it("shows a link control for a resource with an address, a download control otherwise", async () => {
+    await open();
+    const rows = [...view!.get("list-lazyloader").querySelectorAll("li")].map((item) => [
+      item.querySelector("h2")?.textContent,
+      [...item.querySelectorAll("button")].map((button) => button.id),
+    ]);
+    expect(rows).toEqual([
+      ["Course page", ["btnURL_0"]],
+      ["Safety Guide", ["btnDownload_1"]],
+      ["Checklist", ["btnDownload_2"]],
+      ["Quiz", ["btnURL_3"]],
+    ]);
+  });
+
+  it("opens a link in the system browser, and refuses one that is not a web address", async () => {
+    const platform = platformWith();
+    await open(platform);
+    await view!.click("btnURL_0");
+    await view!.click("btnURL_3");
+    expect(platform.browser.opened).toEqual(["https://example.org/course"]);
+    expect(platform.dialogs.messages).toEqual(["This link cannot be opened."]);
+  });
+
+  it("goes back to the screen that backpage names", async () => {
+    const platform = platformWith({ backpage: "Dashboard" });
+    platform.http.onWrapped("getUserFunctions", { RoleFunctionAssociationList: [] });
+    await open(platform);
+    await view!.click("btnback");
+    await waitFor(() => view!.screen() === "Dashboard");
+    expect(view!.screen()).toBe("Dashboard");
+  });
+});
+
+describe("virtualResources download", () => {
+  const TARGET = "/TesmerKite/Safety%20Guide.pdf";
+  const SOURCE = `${BASE}/Safety%20Guide.pdf`;
+
+  it("fetches the encoded name with Basic authentication and saves it under that name", async () => {
+    const platform = platformWith();
+    platform.downloader.serve(SOURCE, "%PDF-1.4 guide", { pieceBytes: 4 });
+    await open(platform);
+    await download(view!, 1);
+    expect(platform.downloader.requests).toEqual([
+      { url: SOURCE, headers: { Authorization: "Basic a2l0ZTpzM2NyZXQ=" } },
+    ]);
+    expect(platform.files.textOf(TARGET)).toBe("%PDF-1.4 guide");
+    expect(platform.dialogs.shown.map((dialog) => [dialog.title, dialog.message])).toEqual([
+      ["ZezireKite", "Download complete \nFile Saved at: TesmerKite => Safety%20Guide.pdf"],
+    ]);
+    expect(view!.busy()).toBe(false);
+    // The list stays as it was; it is not asked for again.
+    expect(platform.http.calls("GetAvailableResourceFiles")).toHaveLength(1);
+  });
+
+  it("sends no Authorization header when the settings hold no credentials", async () => {
+    const platform = platformWith();
+    platform.deployment.files.delete("settings.json");
+    platform.downloader.serve(SOURCE, "guide");
+    await open(platform);
+    await download(view!, 1);
+    expect(platform.downloader.requests).toEqual([{ url: SOURCE, headers: {} }]);
+    expect(platform.dialogs.messages[0]).toMatch(/^Download complete/);
+  });
+
+  it("replaces an earlier copy with the later one", async () => {
+    const platform = platformWith();
+    platform.files.seed(TARGET, "old copy");
+    platform.downloader.serve(SOURCE, "new copy");
+    await open(platform);
+    await download(view!, 1);
+    expect(platform.files.textOf(TARGET)).toBe("new copy");
+    expect(platform.files.paths().filter((path) => path.startsWith("/TesmerKite/"))).toEqual([
+      TARGET,
+    ]);
+  });
+
+  it("shows the busy indicator with the progress from the first report, and hides it before the alert", async () => {
+    const platform = platformWith();
+    platform.files.seed(TARGET, "earlier copy");
+    platform.downloader.serve(SOURCE, "0123456789", { pieceBytes: 5, stallAfter: 5 });
+    await open(platform);
+    const busyAtAlert: boolean[] = [];
+    const alert = platform.dialogs.alert.bind(platform.dialogs);
+    platform.dialogs.alert = (options) => {
+      busyAtAlert.push(view!.busy());
+      return alert(options);
+    };
+    await download(view!, 1);
+    expect(view!.busy()).toBe(true);
+    expect(view!.get("loading").textContent).toBe("50 %");
+    // The connection goes silent: the download gives up once nothing came for its time-out.
+    await act(() => platform.timer.advance(DOWNLOAD_IDLE_TIMEOUT_MS));
+    await settle(10);
+    expect(platform.dialogs.messages).toEqual(["Error while download a file."]);
+    expect(busyAtAlert).toEqual([false]);
+    expect(view!.busy()).toBe(false);
+    expect(platform.files.textOf(TARGET)).toBe("earlier copy");
+  });
+
+  it.each([
+    ["the file is not there (code 1)", { status: 404 }, "File does not exists"],
+    ["the server wants other credentials", { status: 401 }, "Error while download a file."],
+    ["the connection breaks half-way", { breakAfter: 4 }, "Error while download a file."],
+  ])("alerts when %s, and keeps the earlier copy", async (_, serve, message) => {
+    const platform = platformWith();
+    platform.files.seed(TARGET, "earlier copy");
+    platform.downloader.serve(SOURCE, "0123456789", serve);
+    await open(platform);
+    await download(view!, 1);
+    expect(platform.dialogs.messages).toEqual([message]);
+    expect(view!.busy()).toBe(false);
+    expect(platform.files.textOf(TARGET)).toBe("earlier copy");
+    expect(platform.files.paths().filter((path) => path.startsWith("/TesmerKite/"))).toEqual([
+      TARGET,
+    ]);
+  });
+
+  it("alerts when storage is full, and leaves nothing half-written", async () => {
+    const platform = platformWith();
+    platform.downloader.serve(SOURCE, "0123456789");
+    platform.files.failNextChunk(FileErrorCode.QUOTA_EXCEEDED_ERR);
+    await open(platform);
+    await download(view!, 1);
+    expect(platform.dialogs.messages).toEqual(["Error while download a file."]);
+    expect(platform.files.has(TARGET)).toBe(false);
+    expect(platform.files.contents).toBe(0);
+  });
+
+  it.each([
+    [".", "."],
+    ["..", ".."],
+    ["an empty name", ""],
+    ["no name", null],
+    ["a name too long", "n".repeat(300)],
+  ])("refuses a file named %s without fetching anything", async (_, name) => {
+    const platform = platformWith();
+    platform.http.onWrapped("GetAvailableResourceFiles", {
+      AvailableResourceFileList: [resource({ FileName: name })],
+    });
+    await open(platform);
+    await download(view!, 0);
+    expect(platform.dialogs.messages).toEqual(["Error while download a file."]);
+    expect(platform.downloader.requests).toEqual([]);
+    expect(platform.files.paths().filter((path) => path !== "/TesmerKite")).toEqual([]);
+  });
+
+  it("shows the file system's failure code, or that the folder cannot be made", async () => {
+    const platform = platformWith();
+    platform.downloader.serve(SOURCE, "guide");
+    await open(platform);
+    platform.files.failOn("open", FileErrorCode.SECURITY_ERR);
+    await download(view!, 1);
+    platform.files.failOn("getDirectory", FileErrorCode.NO_MODIFICATION_ALLOWED_ERR, "/TesmerKite");
+    await download(view!, 1);
+    expect(platform.dialogs.messages).toEqual(["2", "Unable to create new directory"]);
+    expect(platform.downloader.requests).toEqual([]);
+    expect(view!.busy()).toBe(false);
+  });
+
+  it("starts one download for a double tap", async () => {
+    const platform = platformWith();
+    platform.downloader.serve(SOURCE, "guide");
+    await open(platform);
+    await act(() => {
+      view!.get("btnDownload_1").click();
+      view!.get("btnDownload_1").click();
+    });
+    await settle(10);
+    expect(platform.downloader.requests).toHaveLength(1);
+    expect(platform.dialogs.messages).toHaveLength(1);
+  });
+});
