@@ -172,6 +172,19 @@ describe("virtualResources download", () => {
     expect(platform.http.calls("GetAvailableResourceFiles")).toHaveLength(1);
   });
 
+  it("calls the service with the deployment's scheme, and leaves the file's address as given", async () => {
+    const platform = platformWith();
+    platform.deployment.files.set("settings.json", JSON.stringify({ serviceScheme: "https" }));
+    platform.downloader.serve(SOURCE, "guide");
+    await open(platform);
+    await download(view!, 1);
+    expect(platform.http.requests.map((request) => request.url.split("?")[0])).toEqual([
+      "https://lms.example.org/ZezireService/Service.svc/GetResourcePath",
+      "https://lms.example.org/ZezireService/Service.svc/GetAvailableResourceFiles",
+    ]);
+    expect(platform.downloader.requests.map((request) => request.url)).toEqual([SOURCE]);
+  });
+
   it("sends no Authorization header when the settings hold no credentials", async () => {
     const platform = platformWith();
     platform.deployment.files.delete("settings.json");

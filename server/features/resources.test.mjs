@@ -1,0 +1,105 @@
+// @vitest-environment node
+import { readFileSync } from "node:fs";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { startDemo, unwrap } from "../testing.mjs";
+
+const seed = JSON.parse(
+  readFileSync(new URL("../fixtures/resources.json", import.meta.url), "utf8"),
+);
+const settings = JSON.parse(
+  readFileSync(new URL("../../public/settings.json", import.meta.url), "utf8"),
+);
+const AUTH = `Basic ${Buffer.from(`${seed.fileServer.user}:${seed.fileServer.password}`).toString("base64")}`;
+
+/** @type {Awaited<ReturnType<typeof startDemo>>} */
+let demo;
+beforeAll(async () => {
+  demo = await startDemo({ faults: true });
+});
+afterAll(() => demo.close());
+beforeEach(() => demo.demo.reset());
+
+const file = (name, headers = { Authorization: AUTH }) =>
+  fetch(`${demo.base}/resources/${name}`, { headers });
+
+const list = async (elements) =>
+  unwrap((await demo.get("GetAvailableResourceFiles", elements)).body).AvailableResourceFileList;
+
+describe("resources demo", () => {
+  it("names its own resource address, on the host the app reached it by", async () => {
+    const answer = await demo.get("GetResourcePath", [
+      ["", ""],
+      ["username", "alex"],
+    ]);
+    expect(JSON.parse(answer.body)).toBe(`${demo.base}/resources`);
+  });
+
+  it("lists an enrollment's resources to its own learners only", async () => {
+    const of = (user, id = 4101, type = 2) => [
+      ["ID", id],
+      ["EnrollTypeid", type],
+      ["Startdate", "null"],
+      ["enddate", ""],
+      ["username", user],
+    ];
+    expect((await list(of("alex"))).map((row) => row.Name)).toContain("Forklift Safety Guide");
+    expect(await list(of("sam"))).toEqual([]);
+    expect(await list(of("alex", 4101, 1))).toEqual([]);
+    expect((await list(of("sam", 5201, 1))).length).toBe(2);
+    const dated = await demo.get("GetAvailableResourceFiles", [
+      ["ID", 4101],
+      ["EnrollTypeid", 2],
+      ["Startdate", "5/13/2014 4:53 pm"],
+      ["enddate", "12/31/9999 12:00 am"],
+      ["username", "alex"],
+    ]);
+    expect(dated.status).toBe(200);
+    const wrong = await demo.get("GetAvailableResourceFiles", [
+      ["ID", 4101],
+      ["EnrollTypeid", 2],
+      ["Startdate", "yesterday"],
+      ["enddate", ""],
+      ["username", "alex"],
+    ]);
+    expect([wrong.status, JSON.parse(wrong.body).Message]).toEqual([
+      500,
+      "Parameter Startdate is not a date.",
+    ]);
+  });
+
+  it("serves files by their encoded names to the app's demo credentials only", async () => {
+    expect(settings.ResourceDownloadUser).toBe(seed.fileServer.user);
+    expect(settings.ResourceDownloadPassword).toBe(seed.fileServer.password);
+    const guide = await file("Forklift%20Safety%20Guide.pdf");
+    expect([guide.status, (await guide.text()).startsWith("%PDF-1.4")]).toEqual([200, true]);
+    const named = await file("Pr%C3%BCfliste%20Caf%C3%A9.txt");
+    expect(await named.text()).toMatch(/^Prüfliste/);
+    expect((await file("Forklift%20Safety%20Guide.pdf", {})).status).toBe(401);
+    expect(
+      (await file("Forklift%20Safety%20Guide.pdf", { Authorization: "Basic eDp5" })).status,
+    ).toBe(401);
+    expect((await file("Retired%20Handout.pdf")).status).toBe(404);
+    expect((await file("..%2Fsignin.json")).status).toBe(404);
+  });
+
+  it("generates the large file on the fly, the same bytes every time", async () => {
+    const video = await file("Site%20Walkthrough.mp4");
+    const length = Number(video.headers.get("content-length"));
+    const body = new Uint8Array(await video.arrayBuffer());
+    expect(body.length).toBe(length);
+    expect(length).toBeGreaterThan(10 * 1024 * 1024);
+    expect([body[0], body[250], body[251], body[length - 1]]).toEqual([
+      0,
+      250,
+      0,
+      (length - 1) % 251,
+    ]);
+  });
+
+  it("cuts a file off half-way when told to", async () => {
+    demo.demo.setFault("resources", { kind: "cut", times: 1 });
+    const cut = await file("Forklift%20Safety%20Guide.pdf");
+    await expect(cut.arrayBuffer()).rejects.toThrow();
+    expect((await file("Forklift%20Safety%20Guide.pdf")).status).toBe(200);
+  });
+});
