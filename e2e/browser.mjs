@@ -54,6 +54,9 @@ export async function launchChromium() {
  * often the test polls.
  */
 export function recordScreenTimes() {
+  // A window opened blank and then sent to a page of the same origin keeps its window object, so
+  // the script may run twice in it.
+  if ("__screenTimes" in window) return;
   /** @type {Record<string, number>} */
   const times = {};
   Object.defineProperty(window, "__screenTimes", { value: times });

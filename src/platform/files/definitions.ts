@@ -150,9 +150,11 @@ const ACTIVE_TYPES = new Set(["text/html", "application/xhtml+xml", "image/svg+x
 /**
  * The type an entry's address serves the file with: its own, except that a page is served as
  * plain text. An object address has the app's origin, so a downloaded page shown as a page would
- * run with the app's rights (its stored credential included).
+ * run with the app's rights (its stored credential included). Text is read as UTF-8, not as the
+ * browser's legacy default.
  */
 export function addressTypeOf(name: string): string {
   const type = mimeTypeOf(name);
-  return ACTIVE_TYPES.has(type) ? "text/plain" : type;
+  const shown = ACTIVE_TYPES.has(type) ? "text/plain" : type;
+  return shown.startsWith("text/") ? `${shown}; charset=utf-8` : shown;
 }

@@ -1,0 +1,124 @@
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import {
+  fault,
+  openAssessment,
+  openMyAssessments,
+  pressDialogButton,
+  useApp,
+  waitForDialogs,
+  waitForScreen,
+} from "./harness";
+
+const CHECKLIST = "Prüfliste (Frühschicht)";
+const CHECKLIST_STORED = "Pr%C3%BCfliste%20Caf%C3%A9.txt";
+const SAVED = `Download complete \nFile Saved at: TesmerKite => ${CHECKLIST_STORED}`;
+
+/**
+ * Opens the virtual resources of alex's class 4101 as the enrollment screens hand them over: the
+ * hand-off keys, then a back control that opens the screen `backpage` names.
+ */
+async function openVirtualResources(page: Page): Promise<void> {
+  await openMyAssessments(page, "alex", "alex-demo-1");
+  await openAssessment(page, "Java – Level 2");
+  await page.evaluate(() => {
+    const keys = {
+      id: "4101",
+      enrollmenttype: "2",
+      startdate: "null",
+      enddate: "",
+      backpage: "virtualResources",
+    };
+    for (const [key, value] of Object.entries(keys))
+      localStorage.setItem(`zezirekite:${key}`, value);
+  });
+  await page.locator("#btnback").click();
+  await waitForScreen(page, "virtualResources");
+  await page.locator("#list-lazyloader > li").first().waitFor();
+  await page.locator("#loading").waitFor({ state: "detached" });
+}
+
+/** Taps the download control of the row named `name` and waits for the alert that ends it. */
+async function download(page: Page, name: string): Promise<string> {
+  await page.locator("#list-lazyloader > li").filter({ hasText: name }).getByRole("button").click();
+  const [dialog] = await waitForDialogs(page);
+  await pressDialogButton(page, "Ok");
+  return dialog?.message ?? "";
+}
+
+async function openDownloads(page: Page): Promise<void> {
+  await page.locator("#btnHome").click();
+  await waitForScreen(page, "Dashboard");
+  await page.locator("#divDownloads").click();
+  await waitForScreen(page, "Downloads");
+  await page.locator("#list-lazyloader > li, #divNoDownloads:not([hidden])").first().waitFor();
+}
+
+/** Opens the Downloads row named `name` and gives back the text of the window it opens. */
+async function openDownloaded(page: Page, name: string): Promise<{ text: string; title: string }> {
+  const opened = page.context().waitForEvent("page");
+  await page.locator("#list-lazyloader a").filter({ hasText: name }).click();
+  const shown = await opened;
+  await shown.waitForLoadState();
+  const result = await shown.evaluate(() => ({
+    text: document.body.textContent ?? "",
+    title: document.title,
+  }));
+  await shown.close();
+  return result;
+}
+
+describe("resources", () => {
+  const app = useApp();
+
+  it("downloads a file with a blank in its name, lists it under its encoded name and opens it", async () => {
+    const { page } = app;
+    await openVirtualResources(page);
+    expect(await download(page, CHECKLIST)).toBe(SAVED);
+
+    // A link that is no web address stays shut.
+    await page
+      .locator("#list-lazyloader > li")
+      .filter({ hasText: "Quick quiz" })
+      .getByRole("button")
+      .click();
+    expect((await waitForDialogs(page)).map((dialog) => dialog.message)).toEqual([
+      "This link cannot be opened.",
+    ]);
+    await pressDialogButton(page, "Ok");
+
+    await openDownloads(page);
+    expect(await page.locator("#list-lazyloader > li").allTextContents()).toEqual([
+      CHECKLIST_STORED,
+    ]);
+    expect(await page.locator("#divNoDownloads").isHidden()).toBe(true);
+    const { text } = await openDownloaded(page, CHECKLIST_STORED);
+    expect(text).toContain("Prüfliste für die Frühschicht");
+  });
+
+  it("keeps the earlier copy when a download is cut off half-way", async () => {
+    const { page } = app;
+    await openVirtualResources(page);
+    expect(await download(page, CHECKLIST)).toBe(SAVED);
+    fault("resources", { kind: "cut", times: 1 });
+    expect(await download(page, CHECKLIST)).toBe("Error while download a file.");
+    expect(await download(page, "Retired handout")).toBe("File does not exists");
+
+    await openDownloads(page);
+    expect(await page.locator("#list-lazyloader > li").allTextContents()).toEqual([
+      CHECKLIST_STORED,
+    ]);
+    const { text } = await openDownloaded(page, CHECKLIST_STORED);
+    expect(text).toContain("Café-Pause um 10 Uhr");
+  });
+
+  it("shows a downloaded page as text, so that its script never runs with the app's rights", async () => {
+    const { page } = app;
+    await openVirtualResources(page);
+    expect(await download(page, "Glossary")).toMatch(/Glossary\.html$/);
+    await openDownloads(page);
+    const { text, title } = await openDownloaded(page, "Glossary.html");
+    expect(text).toContain("<script>");
+    expect(title).not.toBe("ran");
+  });
+});
