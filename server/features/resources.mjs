@@ -119,8 +119,13 @@ async function writeBody(response, file, size) {
     sent += length;
     if (!more) {
       await new Promise((done) => {
-        response.once("drain", done);
-        response.once("close", done);
+        const go = () => {
+          response.off("drain", go);
+          response.off("close", go);
+          done();
+        };
+        response.on("drain", go);
+        response.on("close", go);
       });
     }
   }

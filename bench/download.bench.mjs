@@ -1,0 +1,188 @@
+// A file download from the demo's resource file server into the app folder, through the app's
+// own download button: its throughput against a plain fetch of the same file read to the end in
+// the same browser, and the growth of the page's JS heap while it runs, for 25 MiB and 100 MiB.
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { launchChromium, VIEWPORT } from "../e2e/browser.mjs";
+import { createDemoServer } from "../server/app.mjs";
+
+const DIST = fileURLToPath(new URL("../dist/", import.meta.url));
+const FIXTURES = fileURLToPath(new URL("../server/fixtures/", import.meta.url));
+const SIZES_MIB = [25, 100];
+const RUNS = 3;
+const ENROLLMENT = 9901;
+const MiB = 1024 * 1024;
+
+/** The demo's seed with two large generated files in an enrollment of alex's of their own. */
+function benchFixtures() {
+  const folder = mkdtempSync(join(tmpdir(), "zezirekite-bench-"));
+  cpSync(FIXTURES, folder, { recursive: true });
+  const path = join(folder, "resources.json");
+  const seed = JSON.parse(readFileSync(path, "utf8"));
+  for (const size of SIZES_MIB) {
+    seed.files.push({ name: `Bench ${size}.bin`, generatedMiB: size });
+  }
+  seed.enrollments.push({
+    EnrollTypeid: 2,
+    ID: ENROLLMENT,
+    learners: ["alex"],
+    resources: SIZES_MIB.map((size, index) => ({
+      ResourceID: 9000 + index,
+      Name: `Bench ${size} MiB`,
+      URL: "",
+      FileName: `Bench ${size}.bin`,
+    })),
+  });
+  writeFileSync(path, JSON.stringify(seed));
+  return { folder, credentials: seed.fileServer };
+}
+
+/** Signs alex in and opens the bench enrollment's resources through a back control. */
+async function openResources(page, url, host) {
+  await page.goto(url);
+  await page.locator('.app[data-screen="Login"]').waitFor({ timeout: 15_000 });
+  await page.locator("#txtURL").fill(host);
+  await page.locator("#txtUsername").fill("alex");
+  await page.locator("#txtPassword").fill("alex-demo-1");
+  await page.locator("#btnLogin").click();
+  await page.locator("#divMyAssessments").click();
+  await page.locator("#list-lazyloader > li button").first().click();
+  await page.locator("#btnback").waitFor();
+  await page.evaluate((id) => {
+    const keys = { id, enrollmenttype: "2", startdate: "null", enddate: "" };
+    for (const [key, value] of Object.entries({ ...keys, backpage: "virtualResources" })) {
+      localStorage.setItem(`zezirekite:${key}`, value);
+    }
+  }, String(ENROLLMENT));
+  await page.locator("#loading").waitFor({ state: "detached" });
+  await page.locator("#btnback").click();
+  await page.locator('.app[data-screen="virtualResources"]').waitFor();
+  await page.locator("#btnDownload_0").waitFor();
+  await page.locator("#loading").waitFor({ state: "detached" });
+}
+
+/** A plain fetch of the file, read to the end and dropped piece by piece, timed in the page. */
+function plainFetch(page, source, authorization) {
+  return page.evaluate(
+    async ({ source, authorization }) => {
+      const started = performance.now();
+      const response = await fetch(source, {
+        headers: { Authorization: authorization },
+        cache: "no-store",
+      });
+      const reader = response.body.getReader();
+      let bytes = 0;
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        bytes += value.length;
+      }
+      return { ms: performance.now() - started, bytes };
+    },
+    { source, authorization },
+  );
+}
+
+/**
+ * Taps the download button and times it in the page until the alert shows, sampling the JS heap
+ * meanwhile. The heap is measured from a collected baseline, so the growth is what the download
+ * holds or leaves to be collected.
+ */
+async function appDownload(page, cdp, button) {
+  await cdp.send("HeapProfiler.collectGarbage");
+  const base = await cdp.send("Runtime.getHeapUsage");
+  await page.evaluate((id) => {
+    window.__download = { started: performance.now(), ended: 0 };
+    new MutationObserver((_, observer) => {
+      if (document.querySelector("[role=alertdialog]")) {
+        window.__download.ended = performance.now();
+        observer.disconnect();
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+    document.getElementById(id).click();
+  }, button);
+  let peak = base.usedSize;
+  let backing = base.backingStorageSize ?? 0;
+  for (;;) {
+    const usage = await cdp.send("Runtime.getHeapUsage");
+    peak = Math.max(peak, usage.usedSize);
+    backing = Math.max(backing, usage.backingStorageSize ?? 0);
+    const ended = await page.evaluate(() => window.__download.ended);
+    if (ended) break;
+    await new Promise((done) => setTimeout(done, 25));
+  }
+  const { started, ended } = await page.evaluate(() => window.__download);
+  const message = await page.locator("[role=alertdialog] p").last().textContent();
+  await page.locator("[role=alertdialog] button").last().click();
+  await cdp.send("HeapProfiler.collectGarbage");
+  const after = await cdp.send("Runtime.getHeapUsage");
+  return {
+    ms: ended - started,
+    message,
+    heapGrowth: peak - base.usedSize,
+    backingGrowth: backing - (base.backingStorageSize ?? 0),
+    retained: after.usedSize - base.usedSize,
+  };
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const mib = (bytes) => `${(bytes / MiB).toFixed(1)} MiB`;
+
+export async function run() {
+  const { folder, credentials } = benchFixtures();
+  const demo = createDemoServer({ distDir: DIST, fixtures: folder });
+  await new Promise((done) => demo.server.listen(0, "127.0.0.1", done));
+  const host = `127.0.0.1:${demo.server.address().port}`;
+  const authorization = `Basic ${Buffer.from(`${credentials.user}:${credentials.password}`).toString("base64")}`;
+  const browser = await launchChromium();
+  try {
+    const context = await browser.newContext({ viewport: VIEWPORT });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await openResources(page, `http://${host}/`, host);
+    for (const [index, size] of SIZES_MIB.entries()) {
+      const source = `http://${host}/resources/Bench%20${size}.bin`;
+      const fetches = [];
+      const downloads = [];
+      for (let round = 0; round < RUNS; round += 1) {
+        const fetched = await plainFetch(page, source, authorization);
+        if (fetched.bytes !== size * MiB) throw new Error(`fetch read ${fetched.bytes} bytes`);
+        fetches.push(fetched.ms);
+        const downloaded = await appDownload(page, cdp, `btnDownload_${index}`);
+        if (!downloaded.message?.startsWith("Download complete")) {
+          throw new Error(`download ended with ${downloaded.message}`);
+        }
+        downloads.push(downloaded);
+      }
+      const fetchMs = median(fetches);
+      const downloadMs = median(downloads.map((entry) => entry.ms));
+      const rate = (ms) => `${((size * MiB) / MiB / (ms / 1000)).toFixed(0)} MiB/s`;
+      console.log(
+        `download ${size} MiB, plain fetch read to the end: median ${fetchMs.toFixed(0)} ms (${rate(fetchMs)}, ${RUNS} runs)`,
+      );
+      console.log(
+        `download ${size} MiB into the app folder: median ${downloadMs.toFixed(0)} ms (${rate(downloadMs)}, ${RUNS} runs)`,
+      );
+      console.log(
+        `download ${size} MiB throughput against plain fetch: ${(fetchMs / downloadMs).toFixed(2)} (target 0.9 or more)`,
+      );
+      console.log(
+        `download ${size} MiB JS heap growth: peak ${mib(Math.max(...downloads.map((entry) => entry.heapGrowth)))} (target under 16 MiB)`,
+      );
+      console.log(
+        `download ${size} MiB array-buffer growth: peak ${mib(Math.max(...downloads.map((entry) => entry.backingGrowth)))}`,
+      );
+      console.log(
+        `download ${size} MiB JS heap kept after collection: ${mib(Math.max(...downloads.map((entry) => entry.retained)))}`,
+      );
+    }
+    await context.close();
+  } finally {
+    await browser.close();
+    demo.server.closeAllConnections();
+    await new Promise((done) => demo.server.close(done));
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
