@@ -6,7 +6,7 @@ import { type Rendered, renderApp, signedInPlatform } from "../../app/testing";
 import { MemorySystemBrowser } from "../../platform/memory";
 import { useScreen } from "../screen";
 import { Collapsible, ListScreen, Popup, SidePanel, Tabs } from ".";
-import { ROW_WINDOW } from "./ListScreen";
+import { ROW_WINDOW } from "./FilteredList";
 
 let view: Rendered | undefined;
 let root: HTMLElement | undefined;
