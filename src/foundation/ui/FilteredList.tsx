@@ -94,7 +94,7 @@ const Row = memo(function Row(props: { content: VNode }) {
  * the learner scrolls near the end. Hiding or showing a thousand rows at once costs a cheap phone
  * several frames; a keystroke then touches a screenful or two of rows, whatever the list's length.
  */
-export const ROW_WINDOW = 60;
+export const ROW_WINDOW = 40;
 
 /** Within this many visible heights of the end, the next rows join. */
 const GROW_AHEAD = 2;
