@@ -12,6 +12,8 @@ import { createStore } from "./store.mjs";
  * @property {any} data this feature's own seed fragment, live: what a method changes here stays
  *   until the next reset
  * @property {ReturnType<typeof createStore>["learners"]} learners the shared facts about learners
+ * @property {(feature: string) => any} fragment another feature's live fragment, for the few facts
+ *   that two features share (a learning object that the plan and the catalogue both list)
  * @property {() => number} now the service's clock, in milliseconds
  * @property {string} secret the key that the service's opaque credentials are made with
  */
@@ -53,6 +55,7 @@ export function createService(seed, { secret, now = Date.now } = {}, features = 
         return store.section(feature);
       },
       learners: store.learners,
+      fragment: (name) => store.section(name),
       now,
       secret: key,
     };

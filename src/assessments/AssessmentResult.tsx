@@ -1,10 +1,11 @@
 import type { ComponentChildren } from "preact";
 import { useState } from "preact/hooks";
+import { keys } from "../foundation/keys";
 import { Markup } from "../foundation/Markup";
 import { ScreenFrame } from "../foundation/ScreenFrame";
 import { useScreen } from "../foundation/screen";
 import type { ServiceRecord } from "../foundation/service/client";
-import { NavBar } from "../home";
+import { NavBar } from "../foundation/ui";
 import { resultValues } from "./result";
 import "./assessments.css";
 
@@ -27,7 +28,7 @@ export default function AssessmentResult() {
     kit.request(
       "GetAssessmentFormByID",
       [
-        ["pAssessmentFormID", kit.read("AssessmentFormID")],
+        ["pAssessmentFormID", kit.read(keys.AssessmentFormID)],
         ["username", user.UserName],
       ],
       ({ list }) => {
@@ -71,7 +72,7 @@ export default function AssessmentResult() {
                   <button
                     id="btnMyAssessment"
                     type="button"
-                    onClick={() => kit.openStoredScreen("backpage")}
+                    onClick={() => kit.openStoredScreen(keys.backpage)}
                   >
                     My Assessment
                   </button>

@@ -1,10 +1,11 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { Icon } from "../foundation/icons";
+import { keys } from "../foundation/keys";
 import { Markup } from "../foundation/Markup";
 import { ScreenFrame } from "../foundation/ScreenFrame";
 import { type ScreenKit, useScreen } from "../foundation/screen";
 import type { ServiceRecord } from "../foundation/service/client";
-import { NavBar } from "../home";
+import { NavBar } from "../foundation/ui";
 import type { SystemBrowser } from "../platform";
 import {
   type AnswerRow,
@@ -76,9 +77,9 @@ export default function LaunchAssessment() {
     kit.request(
       "TakeAssessment",
       [
-        ["pPersonID", kit.read("PersonID")],
-        ["pSKillLevelID", kit.read("SkillLevelID")],
-        ["pIncidentID", kit.read("IncidentID")],
+        ["pPersonID", kit.read(keys.PersonID)],
+        ["pSKillLevelID", kit.read(keys.SkillLevelID)],
+        ["pIncidentID", kit.read(keys.IncidentID)],
         ["username", user.UserName],
       ],
       ({ list }) => {
@@ -212,8 +213,8 @@ export default function LaunchAssessment() {
           }
           // The alert stands over the result screen; it is not waited for.
           kit.showAlert(SUBMITTED_MESSAGE);
-          kit.write("AssessmentFormID", formId);
-          kit.write("backpage", "MyAssessment");
+          kit.write(keys.AssessmentFormID, formId);
+          kit.write(keys.backpage, "MyAssessment");
           kit.openScreen("AssessmentResult");
         }),
       (failure) => {
@@ -236,7 +237,7 @@ export default function LaunchAssessment() {
           id="btnback"
           type="button"
           class="header-button labelled"
-          onClick={() => kit.openStoredScreen("backpage")}
+          onClick={() => kit.openStoredScreen(keys.backpage)}
         >
           <Icon name="left" />
           <span>Back</span>

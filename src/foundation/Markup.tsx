@@ -34,6 +34,24 @@ export function sanitizeMarkup(markup: unknown): string {
   return DOMPurify.sanitize(String(markup), POLICY);
 }
 
+const SERIALISED_ENTITIES: Record<string, string> = {
+  "&amp;": "&",
+  "&lt;": "<",
+  "&gt;": ">",
+  "&nbsp;": "\u00a0",
+};
+
+/**
+ * The text that server markup reads as, without its tags: what a filter looks in. The sanitiser's
+ * output is serialised markup, whose text escapes only these four characters, so taking out the
+ * tags and reading the four back gives the text the learner sees.
+ */
+export function markupText(markup: unknown): string {
+  return sanitizeMarkup(markup)
+    .replace(/<[^>]*>/g, "")
+    .replace(/&(amp|lt|gt|nbsp);/g, (entity) => SERIALISED_ENTITIES[entity] ?? entity);
+}
+
 /**
  * Shows server-authored markup formatted. Links open in the system browser (http and https only),
  * never inside the app.

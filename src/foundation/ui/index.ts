@@ -1,0 +1,16 @@
+// The shared pieces of the screens: frame, list, panels, pop-ups, tabs and the bars.
+export { Collapsible, type CollapsibleEntry } from "./Collapsible";
+export { type DetailLine, DetailLines } from "./DetailLines";
+export {
+  type DeviceFilter,
+  ListScreen,
+  type ListScreenProps,
+  matchesFilter,
+  type ScrollNotice,
+  type ServerSearch,
+} from "./ListScreen";
+export { NavBar } from "./NavBar";
+export { Popup } from "./Popup";
+export { SideMenu, SideMenuButton, type SideMenuState, useSideMenu } from "./SideMenu";
+export { SidePanel, type SidePanelProps } from "./SidePanel";
+export { type Tab, Tabs } from "./Tabs";
