@@ -1,38 +1,16 @@
 import type { ComponentChildren, VNode } from "preact";
-import { memo } from "preact/compat";
-import { useRef, useState } from "preact/hooks";
 import { Icon } from "../icons";
 import { ScreenFrame } from "../ScreenFrame";
 import type { ScreenKit } from "../screen";
+import { type DeviceFilter, FilteredList, type ServerSearch } from "./FilteredList";
 import { NavBar } from "./NavBar";
 import { SideMenu, SideMenuButton, type SideMenuState } from "./SideMenu";
-
-/** Whether a row's text holds the filter text, ignoring case; an empty filter keeps every row. */
-export function matchesFilter(text: string, filter: string): boolean {
-  return text.toLowerCase().includes(filter.toLowerCase());
-}
 
 /** Where a list's scroll stands, in whole pixels as the screen reports them. */
 export interface ScrollNotice {
   top: number;
   contentHeight: number;
   visibleHeight: number;
-}
-
-/** Filtering on the device: the box hides loaded rows whose text lacks the typed text. */
-export interface DeviceFilter {
-  kind: "device";
-  placeholder: string;
-  /** What a filter without a match says, such as "No assessments match". */
-  noMatch: string;
-}
-
-/** A search box: each change of its text is handed to the screen, which asks the server. */
-export interface ServerSearch {
-  kind: "search";
-  placeholder: string;
-  value: string;
-  onSearch: (text: string) => void;
 }
 
 export interface ListScreenProps<T extends object> {
@@ -63,82 +41,13 @@ export interface ListScreenProps<T extends object> {
   listClass?: string;
 }
 
-interface BuiltRow {
-  content: VNode;
-  text: string;
-}
-
-/**
- * Each row's content and filter text, made once per row: a page appended to the list builds only
- * its own rows, and a keystroke in the filter builds none.
- */
-function useBuiltRows<T extends object>(props: ListScreenProps<T>) {
-  const cache = useRef<{ deps: readonly unknown[]; rows: WeakMap<T, BuiltRow> }>();
-  const deps = props.renderDeps ?? [];
-  if (
-    !cache.current ||
-    cache.current.deps.length !== deps.length ||
-    cache.current.deps.some((value, index) => !Object.is(value, deps[index]))
-  ) {
-    cache.current = { deps, rows: new WeakMap() };
-  }
-  const rows = cache.current.rows;
-  const contents: VNode[] = [];
-  const texts: string[] = [];
-  props.rows.forEach((row, index) => {
-    let entry = rows.get(row);
-    if (!entry) {
-      entry = { content: props.renderRow(row, index), text: props.rowText?.(row) ?? "" };
-      rows.set(row, entry);
-    }
-    contents.push(entry.content);
-    texts.push(entry.text);
-  });
-  return { contents, texts };
-}
-
-const Row = memo(function Row(props: { content: VNode }) {
-  return <li>{props.content}</li>;
-});
-
-/**
- * How many filtered rows are in the page at first, and how many more join when the learner
- * scrolls near the end. Hiding or showing a thousand rows at once costs a cheap phone several
- * frames; a keystroke in the filter then touches a screenful or two of rows, whatever the list's
- * length.
- */
-export const ROW_WINDOW = 60;
-
-/** Within this many visible heights of the end, the next rows join. */
-const GROW_AHEAD = 2;
-
 /**
  * A list screen: header with its side-menu or back button, a filter or search box, the list
  * `list-lazyloader`, and the navigation bar. Rows are built once; typing in the device filter
- * only takes rows out of the page and puts them back.
+ * only hides and shows them.
  */
 export function ListScreen<T extends object>(props: ListScreenProps<T>) {
-  const { kit, filter, rows } = props;
-  const [typed, setTyped] = useState("");
-  const [limit, setLimit] = useState(ROW_WINDOW);
-  const built = useBuiltRows(props);
-  const filtering = filter?.kind === "device";
-  // Positions of the rows that pass the device filter; a search box hides nothing.
-  const passing = filtering
-    ? built.texts.flatMap((text, index) => (matchesFilter(text, typed) ? [index] : []))
-    : built.contents.map((_, index) => index);
-  const shown = filtering ? passing.slice(0, limit) : passing;
-
-  let empty: string | undefined;
-  if (props.loaded && rows.length === 0) empty = "Nothing here yet";
-  else if (rows.length > 0 && passing.length === 0 && filtering) empty = filter.noMatch;
-
-  const onScroll = (notice: ScrollNotice) => {
-    const nearEnd = notice.top + notice.visibleHeight * (1 + GROW_AHEAD) >= notice.contentHeight;
-    if (filtering && nearEnd && limit < passing.length) setLimit(limit + ROW_WINDOW);
-    props.onScroll?.(notice);
-  };
-
+  const { kit } = props;
   const left = props.menu ? (
     <SideMenuButton menu={props.menu} />
   ) : props.onBack ? (
@@ -161,35 +70,22 @@ export function ListScreen<T extends object>(props: ListScreenProps<T>) {
           {props.overlay}
         </>
       }
-      onScroll={filtering || props.onScroll ? onScroll : undefined}
+      onScroll={props.onScroll}
     >
-      {filter && (
-        <input
-          id="txtFilter"
-          type="search"
-          class="list-filter"
-          placeholder={filter.placeholder}
-          aria-label={filter.placeholder.replace(/\.+$/, "")}
-          value={filter.kind === "device" ? typed : filter.value}
-          onInput={(event) => {
-            const text = event.currentTarget.value;
-            if (filter.kind === "device") {
-              setTyped(text);
-              setLimit(ROW_WINDOW);
-            } else filter.onSearch(text);
-          }}
-        />
-      )}
-      {props.children}
-      <ul id="list-lazyloader" class={`list-rows ${props.listClass ?? ""}`}>
-        {shown.map((index) => (
-          <Row
-            key={props.rowKey ? props.rowKey(rows[index]!, index) : index}
-            content={built.contents[index]!}
-          />
-        ))}
-      </ul>
-      {empty && <p class="empty-state">{empty}</p>}
+      <FilteredList
+        id="list-lazyloader"
+        filterId="txtFilter"
+        filter={props.filter}
+        rows={props.rows}
+        rowText={props.rowText}
+        renderRow={props.renderRow}
+        renderDeps={props.renderDeps}
+        rowKey={props.rowKey}
+        loaded={props.loaded}
+        class={props.listClass}
+      >
+        {props.children}
+      </FilteredList>
     </ScreenFrame>
   );
 }

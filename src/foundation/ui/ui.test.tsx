@@ -6,7 +6,7 @@ import { type Rendered, renderApp, signedInPlatform } from "../../app/testing";
 import { MemorySystemBrowser } from "../../platform/memory";
 import { useScreen } from "../screen";
 import { Collapsible, ListScreen, Popup, SidePanel, Tabs } from ".";
-import { ROW_WINDOW } from "./ListScreen";
+import { ROW_WINDOW } from "./FilteredList";
 
 let view: Rendered | undefined;
 let root: HTMLElement | undefined;
@@ -101,10 +101,10 @@ describe("ListScreen", () => {
     });
     expect(shown(view)).toHaveLength(ROW_WINDOW + 30);
     const filter = view.root.querySelector<HTMLInputElement>('input[type="search"]')!;
-    await view.type(filter.id, "row 8");
+    await view.type(filter.id, "row 1");
     expect(shown(view)).toEqual([
-      "Row 8",
-      ...Array.from({ length: 10 }, (_, n) => `Row ${80 + n}`),
+      "Row 1",
+      ...Array.from({ length: 10 }, (_, n) => `Row ${10 + n}`),
     ]);
     expect(builds).toHaveLength(ROW_WINDOW + 30);
   });
