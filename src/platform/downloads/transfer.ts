@@ -95,12 +95,24 @@ export class EntryDownloader implements Downloader {
       stopped ??= why;
       controller.abort();
     };
-    const whenStopped = new Promise<never>((_, reject) => {
-      controller.signal.addEventListener("abort", () => reject(new Error(stopped)), { once: true });
-    });
-    whenStopped.catch(() => undefined);
-    // Whatever the source does with the signal, a stop ends the wait at once.
-    const untilStopped = <T>(promise: Promise<T>) => Promise.race([promise, whenStopped]);
+    // Whatever the source does with the signal, a stop ends the wait at once. Not a race with
+    // one long-lived promise: that would keep every piece received reachable until the end.
+    const untilStopped = <T>(promise: Promise<T>) =>
+      new Promise<T>((resolve, reject) => {
+        const onStop = () => reject(new Error(stopped));
+        if (controller.signal.aborted) return onStop();
+        controller.signal.addEventListener("abort", onStop, { once: true });
+        promise.then(
+          (value) => {
+            controller.signal.removeEventListener("abort", onStop);
+            resolve(value);
+          },
+          (error: unknown) => {
+            controller.signal.removeEventListener("abort", onStop);
+            reject(error);
+          },
+        );
+      });
     const onAbort = () => stop("abort");
     options.signal?.addEventListener("abort", onAbort, { once: true });
 

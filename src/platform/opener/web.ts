@@ -1,5 +1,5 @@
 import { CapabilityUnavailableError } from "../unavailable";
-import type { FileOpener } from "./definitions";
+import type { FileOpener, OpenFileOptions } from "./definitions";
 
 /**
  * A browser hands no file to another application. Showing the file in a tab of the app's own
@@ -7,7 +7,7 @@ import type { FileOpener } from "./definitions";
  * credential included.
  */
 export class WebFileOpener implements FileOpener {
-  async open(): Promise<{ opened: true }> {
+  async open(_options: OpenFileOptions): Promise<{ opened: true }> {
     throw new CapabilityUnavailableError("default-application opener");
   }
 }
