@@ -14,6 +14,18 @@ const SIZES_MIB = [25, 100];
 const RUNS = 3;
 const ENROLLMENT = 9901;
 const MiB = 1024 * 1024;
+/**
+ * A fast phone network (about 270 Mbit/s), emulated by the browser for both transfers. Over the
+ * loopback the network outruns the browser's storage, so the plain fetch, which stores nothing,
+ * wins by the storage's whole cost; over a phone's network the storage keeps up.
+ */
+const PHONE_NETWORK = {
+  offline: false,
+  latency: 20,
+  downloadThroughput: 32 * MiB,
+  uploadThroughput: 4 * MiB,
+};
+const NO_THROTTLE = { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
 
 /** The demo's seed with two large generated files in an enrollment of alex's of their own. */
 function benchFixtures() {
@@ -127,6 +139,38 @@ async function appDownload(page, cdp, button) {
   };
 }
 
+async function measure(page, cdp, { host, authorization, index, size, label }) {
+  const source = `http://${host}/resources/Bench%20${size}.bin`;
+  const fetches = [];
+  const downloads = [];
+  for (let round = 0; round < RUNS; round += 1) {
+    const fetched = await plainFetch(page, source, authorization);
+    if (fetched.bytes !== size * MiB) throw new Error(`fetch read ${fetched.bytes} bytes`);
+    fetches.push(fetched.ms);
+    const downloaded = await appDownload(page, cdp, `btnDownload_${index}`);
+    if (!downloaded.message?.startsWith("Download complete")) {
+      throw new Error(`download ended with ${downloaded.message}`);
+    }
+    downloads.push(downloaded);
+  }
+  const fetchMs = median(fetches);
+  const downloadMs = median(downloads.map((entry) => entry.ms));
+  const rate = (ms) => `${(size / (ms / 1000)).toFixed(0)} MiB/s`;
+  const peak = (key) => mib(Math.max(...downloads.map((entry) => entry[key])));
+  console.log(
+    `${label}, plain fetch read to the end: median ${fetchMs.toFixed(0)} ms (${rate(fetchMs)}, ${RUNS} runs)`,
+  );
+  console.log(
+    `${label} into the app folder: median ${downloadMs.toFixed(0)} ms (${rate(downloadMs)}, ${RUNS} runs)`,
+  );
+  console.log(
+    `${label} throughput against plain fetch: ${(fetchMs / downloadMs).toFixed(2)} (target 0.9 or more)`,
+  );
+  console.log(`${label} JS heap growth: peak ${peak("heapGrowth")} (target under 16 MiB)`);
+  console.log(`${label} array-buffer growth, collected lazily: peak ${peak("backingGrowth")}`);
+  console.log(`${label} JS heap kept after collection: ${peak("retained")}`);
+}
+
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const mib = (bytes) => `${(bytes / MiB).toFixed(1)} MiB`;
 
@@ -142,41 +186,21 @@ export async function run() {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await openResources(page, `http://${host}/`, host);
-    for (const [index, size] of SIZES_MIB.entries()) {
-      const source = `http://${host}/resources/Bench%20${size}.bin`;
-      const fetches = [];
-      const downloads = [];
-      for (let round = 0; round < RUNS; round += 1) {
-        const fetched = await plainFetch(page, source, authorization);
-        if (fetched.bytes !== size * MiB) throw new Error(`fetch read ${fetched.bytes} bytes`);
-        fetches.push(fetched.ms);
-        const downloaded = await appDownload(page, cdp, `btnDownload_${index}`);
-        if (!downloaded.message?.startsWith("Download complete")) {
-          throw new Error(`download ended with ${downloaded.message}`);
-        }
-        downloads.push(downloaded);
+    await cdp.send("Network.enable");
+    for (const [network, conditions] of [
+      ["loopback", NO_THROTTLE],
+      ["32 MiB/s network", PHONE_NETWORK],
+    ]) {
+      await cdp.send("Network.emulateNetworkConditions", conditions);
+      for (const [index, size] of SIZES_MIB.entries()) {
+        await measure(page, cdp, {
+          host,
+          authorization,
+          index,
+          size,
+          label: `download ${size} MiB (${network})`,
+        });
       }
-      const fetchMs = median(fetches);
-      const downloadMs = median(downloads.map((entry) => entry.ms));
-      const rate = (ms) => `${((size * MiB) / MiB / (ms / 1000)).toFixed(0)} MiB/s`;
-      console.log(
-        `download ${size} MiB, plain fetch read to the end: median ${fetchMs.toFixed(0)} ms (${rate(fetchMs)}, ${RUNS} runs)`,
-      );
-      console.log(
-        `download ${size} MiB into the app folder: median ${downloadMs.toFixed(0)} ms (${rate(downloadMs)}, ${RUNS} runs)`,
-      );
-      console.log(
-        `download ${size} MiB throughput against plain fetch: ${(fetchMs / downloadMs).toFixed(2)} (target 0.9 or more)`,
-      );
-      console.log(
-        `download ${size} MiB JS heap growth: peak ${mib(Math.max(...downloads.map((entry) => entry.heapGrowth)))} (target under 16 MiB)`,
-      );
-      console.log(
-        `download ${size} MiB array-buffer growth: peak ${mib(Math.max(...downloads.map((entry) => entry.backingGrowth)))}`,
-      );
-      console.log(
-        `download ${size} MiB JS heap kept after collection: ${mib(Math.max(...downloads.map((entry) => entry.retained)))}`,
-      );
     }
     await context.close();
   } finally {
