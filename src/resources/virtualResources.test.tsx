@@ -134,11 +134,20 @@ describe("virtualResources", () => {
 
   it("opens a link in the system browser, and refuses one that is not a web address", async () => {
     const platform = platformWith();
+    platform.http.onWrapped("GetAvailableResourceFiles", {
+      AvailableResourceFileList: [
+        resource({ URL: "https://example.org/course" }),
+        resource({ URL: "javascript:alert(1)" }),
+        resource({ URL: "file:///etc/passwd" }),
+      ],
+    });
     await open(platform);
-    await view!.click("btnURL_0");
-    await view!.click("btnURL_3");
+    for (const row of [0, 1, 2]) await view!.click(`btnURL_${row}`);
     expect(platform.browser.opened).toEqual(["https://example.org/course"]);
-    expect(platform.dialogs.messages).toEqual(["This link cannot be opened."]);
+    expect(platform.dialogs.messages).toEqual([
+      "This link cannot be opened.",
+      "This link cannot be opened.",
+    ]);
   });
 
   it("goes back to the screen that backpage names", async () => {
