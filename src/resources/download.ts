@@ -1,4 +1,4 @@
-import { APP_FOLDER, failureCode, obtainAppFolder } from "../foundation/appFolder";
+import { APP_FOLDER, failureCode } from "../foundation/appFolder";
 import type { ScreenKit } from "../foundation/screen";
 import type { FileEntry } from "../platform";
 import {
@@ -33,7 +33,7 @@ export async function downloadResource(kit: ScreenKit, base: string, fileName: u
   }
   let folder: FileEntry;
   try {
-    folder = (await obtainAppFolder(files)).entry;
+    folder = (await files.getDirectory({ path: APP_FOLDER, create: true })).entry;
   } catch {
     kit.showAlert(messages.noFolder);
     return;
@@ -43,7 +43,7 @@ export async function downloadResource(kit: ScreenKit, base: string, fileName: u
   try {
     await downloader.download({
       url: source,
-      path: `${folder.fullPath || APP_FOLDER}/${stored}`,
+      path: `${folder.fullPath}/${stored}`,
       headers: downloadHeaders(settings),
       onProgress: (progress) => {
         kit.showLoader(progressText(progress));
