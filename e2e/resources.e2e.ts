@@ -10,12 +10,12 @@ import {
   waitForScreen,
 } from "./harness";
 
-const CHECKLIST = "Prüfliste (Frühschicht)";
-const CHECKLIST_STORED = "Pr%C3%BCfliste%20Caf%C3%A9.txt";
+const CHECKLIST = "Übungsblatt (Frühschicht)";
+const CHECKLIST_STORED = "%C3%9Cbungsblatt%20Caf%C3%A9.txt";
 const SAVED = `Download complete \nFile Saved at: TesmerKite => ${CHECKLIST_STORED}`;
 
 /**
- * Opens the virtual resources of alex's class 4101 as the enrollment screens hand them over: the
+ * Opens the virtual resources of alex's class 201 (Java Fundamentals) as the enrollment screens hand them over: the
  * hand-off keys, then a back control that opens the screen `backpage` names.
  */
 async function openVirtualResources(page: Page): Promise<void> {
@@ -23,7 +23,7 @@ async function openVirtualResources(page: Page): Promise<void> {
   await openAssessment(page, "Java – Level 2");
   await page.evaluate(() => {
     const keys = {
-      id: "4101",
+      id: "201",
       enrollmenttype: "2",
       startdate: "null",
       enddate: "",
@@ -93,7 +93,7 @@ describe("resources", () => {
     ]);
     expect(await page.locator("#divNoDownloads").isHidden()).toBe(true);
     const { text } = await openDownloaded(page, CHECKLIST_STORED);
-    expect(text).toContain("Prüfliste für die Frühschicht");
+    expect(text).toContain("Übungsblatt für die Frühschicht");
   });
 
   it("keeps the earlier copy when a download is cut off half-way", async () => {

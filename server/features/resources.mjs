@@ -133,7 +133,7 @@ async function writeBody(response, file, size) {
 
 /**
  * Serves one resource file: Basic authentication, then the file by its name (the path's last
- * segment decoded once, so "Site%20Walkthrough.mp4" is "Site Walkthrough.mp4"). Names are looked
+ * segment decoded once, so "Lab%20Setup.txt" is "Lab Setup.txt"). Names are looked
  * up in the fixture's table, never on a disk, so no name reaches outside it.
  * @param {import("node:http").IncomingMessage} request
  * @param {import("node:http").ServerResponse} response

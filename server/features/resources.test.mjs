@@ -35,19 +35,19 @@ describe("resources demo", () => {
   });
 
   it("lists an enrollment's resources to its own learners only", async () => {
-    const of = (user, id = 4101, type = 2) => [
+    const of = (user, id = 201, type = 2) => [
       ["ID", id],
       ["EnrollTypeid", type],
       ["Startdate", "null"],
       ["enddate", ""],
       ["username", user],
     ];
-    expect((await list(of("alex"))).map((row) => row.Name)).toContain("Forklift Safety Guide");
+    expect((await list(of("alex"))).map((row) => row.Name)).toContain("Java Style Guide");
     expect(await list(of("sam"))).toEqual([]);
-    expect(await list(of("alex", 4101, 1))).toEqual([]);
-    expect((await list(of("sam", 5201, 1))).length).toBe(2);
+    expect(await list(of("alex", 201, 1))).toEqual([]);
+    expect((await list(of("alex", 301, 1))).map((row) => row.Name)).toEqual(["Lab setup"]);
     const dated = await demo.get("GetAvailableResourceFiles", [
-      ["ID", 4101],
+      ["ID", 201],
       ["EnrollTypeid", 2],
       ["Startdate", "5/13/2014 4:53 pm"],
       ["enddate", "12/31/9999 12:00 am"],
@@ -55,7 +55,7 @@ describe("resources demo", () => {
     ]);
     expect(dated.status).toBe(200);
     const wrong = await demo.get("GetAvailableResourceFiles", [
-      ["ID", 4101],
+      ["ID", 201],
       ["EnrollTypeid", 2],
       ["Startdate", "yesterday"],
       ["enddate", ""],
@@ -70,20 +70,20 @@ describe("resources demo", () => {
   it("serves files by their encoded names to the app's demo credentials only", async () => {
     expect(settings.ResourceDownloadUser).toBe(seed.fileServer.user);
     expect(settings.ResourceDownloadPassword).toBe(seed.fileServer.password);
-    const guide = await file("Forklift%20Safety%20Guide.pdf");
+    const guide = await file("Java%20Style%20Guide.pdf");
     expect([guide.status, (await guide.text()).startsWith("%PDF-1.4")]).toEqual([200, true]);
-    const named = await file("Pr%C3%BCfliste%20Caf%C3%A9.txt");
-    expect(await named.text()).toMatch(/^Prüfliste/);
-    expect((await file("Forklift%20Safety%20Guide.pdf", {})).status).toBe(401);
-    expect(
-      (await file("Forklift%20Safety%20Guide.pdf", { Authorization: "Basic eDp5" })).status,
-    ).toBe(401);
+    const named = await file("%C3%9Cbungsblatt%20Caf%C3%A9.txt");
+    expect(await named.text()).toMatch(/^Übungsblatt/);
+    expect((await file("Java%20Style%20Guide.pdf", {})).status).toBe(401);
+    expect((await file("Java%20Style%20Guide.pdf", { Authorization: "Basic eDp5" })).status).toBe(
+      401,
+    );
     expect((await file("Retired%20Handout.pdf")).status).toBe(404);
     expect((await file("..%2Fsignin.json")).status).toBe(404);
   });
 
   it("generates the large file on the fly, the same bytes every time", async () => {
-    const video = await file("Site%20Walkthrough.mp4");
+    const video = await file("Lecture%20Recording.mp4");
     const length = Number(video.headers.get("content-length"));
     const body = new Uint8Array(await video.arrayBuffer());
     expect(body.length).toBe(length);
@@ -98,8 +98,8 @@ describe("resources demo", () => {
 
   it("cuts a file off half-way when told to", async () => {
     demo.demo.setFault("resources", { kind: "cut", times: 1 });
-    const cut = await file("Forklift%20Safety%20Guide.pdf");
+    const cut = await file("Java%20Style%20Guide.pdf");
     await expect(cut.arrayBuffer()).rejects.toThrow();
-    expect((await file("Forklift%20Safety%20Guide.pdf")).status).toBe(200);
+    expect((await file("Java%20Style%20Guide.pdf")).status).toBe(200);
   });
 });
