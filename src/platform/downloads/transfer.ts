@@ -54,6 +54,7 @@ let started = 0;
  */
 export class EntryDownloader implements Downloader {
   private readonly idleTimeoutMs: number;
+  private swept = false;
 
   constructor(
     private readonly storage: EntryFileSystem,
@@ -84,6 +85,7 @@ export class EntryDownloader implements Downloader {
       started += 1;
       temporary = `${PARTIAL_FOLDER}/${nameOf(path)}.${Date.now().toString(36)}-${started}.part`;
       await this.storage.getDirectory({ path: PARTIAL_FOLDER, create: true });
+      await this.sweep();
       writer = await this.storage.createFile({ path: temporary });
     } catch (error) {
       throw failure(error, undefined);
@@ -156,6 +158,19 @@ export class EntryDownloader implements Downloader {
     } finally {
       cancelIdle();
       options.signal?.removeEventListener("abort", onAbort);
+    }
+  }
+
+  /**
+   * Once per run, before its first download: a temporary file there was left by a run that
+   * ended mid-download, and nothing will ever complete it.
+   */
+  private async sweep(): Promise<void> {
+    if (this.swept) return;
+    this.swept = true;
+    const { entries } = await this.storage.list({ path: PARTIAL_FOLDER });
+    for (const entry of entries) {
+      if (entry.isFile) await this.storage.remove({ path: entry.fullPath }).catch(() => undefined);
     }
   }
 
