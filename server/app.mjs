@@ -1,12 +1,12 @@
-import { readFileSync } from "node:fs";
 import { createServer } from "node:http";
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { createService } from "./service.mjs";
+import { LAUNCH_PAGE, launchPage } from "./features/catalogue.mjs";
+import { createService, FEATURES } from "./service.mjs";
 import { serveStatic } from "./static.mjs";
-import { failure, parseQuery, ServiceError } from "./wire.mjs";
+import { loadSeed } from "./store.mjs";
+import { failure, parseQuery, SERVICE_PATH, ServiceError } from "./wire.mjs";
 
-const SERVICE_PREFIX = "/ZezireService/Service.svc/";
 const CONTROL_PREFIX = "/__demo/";
 const BODY_LIMIT = 1024 * 1024;
 const FAULT_KINDS = ["500", "404", "notjson", "delay", "drop"];
@@ -25,15 +25,13 @@ const PREFLIGHT = {
 
 /**
  * The demo learning-management service together with the built app.
- * @param {{ seedPath?: string | URL, distDir?: string | URL, faults?: boolean, log?: (line: string) => void }} [options]
+ * @param {{ fixtures?: string | URL, distDir?: string | URL, faults?: boolean, log?: (line: string) => void }} [options]
+ *   fixtures: the folder of seed files (learners.json and one file per feature);
  *   faults: whether the /__demo/ control endpoints answer; the returned controls always work.
  */
-export function createDemoServer({ seedPath, distDir, faults = false, log } = {}) {
-  const seed = JSON.parse(
-    readFileSync(seedPath ?? new URL("./fixtures/seed.json", import.meta.url), "utf8"),
-  );
-  const secret = process.env.DEMO_CREDENTIAL_SECRET || seed.settings.credentialSecret;
-  const service = createService(seed, { secret });
+export function createDemoServer({ fixtures, distDir, faults = false, log } = {}) {
+  const seed = loadSeed(Object.keys(FEATURES), fixtures);
+  const service = createService(seed, { secret: process.env.DEMO_CREDENTIAL_SECRET });
   const root =
     typeof distDir === "string"
       ? resolve(distDir)
@@ -98,7 +96,9 @@ export function createDemoServer({ seedPath, distDir, faults = false, log } = {}
     if (!method) return failure("Endpoint not found.", 404);
     if (request.method !== method.verb) return failure("Method not allowed.", 405);
     try {
-      if (method.verb === "GET") return await method.run(parseQuery(queryText));
+      if (method.verb === "GET") {
+        return await method.run(parseQuery(queryText), { host: request.headers.host });
+      }
       if (!/^application\/json\s*(;|$)/i.test(request.headers["content-type"] ?? "")) {
         return failure("The request must be sent as application/json.", 415);
       }
@@ -108,6 +108,27 @@ export function createDemoServer({ seedPath, distDir, faults = false, log } = {}
       log?.(`${request.method} ${name} failed: ${error?.name ?? "error"}`);
       return failure("The service could not process the request.");
     }
+  }
+
+  /** The content server's launch page, which the app opens in the system browser. */
+  async function contentRequest(request, response, queryText) {
+    if (request.method !== "GET" && request.method !== "HEAD") {
+      response.writeHead(405, { Allow: "GET, HEAD" });
+      return response.end();
+    }
+    let answer;
+    try {
+      answer = launchPage(parseQuery(queryText), service.fragment("catalogue"));
+    } catch (error) {
+      if (!(error instanceof ServiceError)) throw error;
+      answer = { status: 400, body: error.message, type: "text/plain; charset=utf-8" };
+    }
+    response.writeHead(answer.status, {
+      "Content-Type": answer.type ?? "text/html; charset=utf-8",
+      "Cache-Control": "no-store",
+      "Content-Security-Policy": "default-src 'none'; style-src 'unsafe-inline'",
+    });
+    response.end(request.method === "HEAD" ? undefined : answer.body);
   }
 
   async function controlRequest(request, response, action) {
@@ -141,8 +162,10 @@ export function createDemoServer({ seedPath, distDir, faults = false, log } = {}
       const at = url.indexOf("?");
       const path = at < 0 ? url : url.slice(0, at);
       const query = at < 0 ? "" : url.slice(at + 1);
-      if (path.startsWith(SERVICE_PREFIX)) {
-        await serviceRequest(request, response, path.slice(SERVICE_PREFIX.length), query);
+      if (path.startsWith(SERVICE_PATH)) {
+        await serviceRequest(request, response, path.slice(SERVICE_PATH.length), query);
+      } else if (path === LAUNCH_PAGE) {
+        await contentRequest(request, response, query);
       } else if (path.startsWith(CONTROL_PREFIX)) {
         await controlRequest(request, response, path.slice(CONTROL_PREFIX.length));
       } else {

@@ -1,11 +1,11 @@
 import { useState } from "preact/hooks";
 import { Icon } from "../foundation/icons";
+import { openFunction, showHideSidePanelElement } from "../foundation/permissions";
+import { tileOrder } from "../foundation/rights";
 import { ScreenFrame } from "../foundation/ScreenFrame";
 import { useScreen } from "../foundation/screen";
 import { isTrue } from "../foundation/truth";
-import { NavBar } from "./NavBar";
-import { openFunction, showHideSidePanelElement } from "./permissions";
-import { tileOrder } from "./rights";
+import { NavBar } from "../foundation/ui";
 
 export const PRODUCT_LINE = "ZezireKite 2.0.1";
 

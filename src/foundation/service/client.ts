@@ -1,7 +1,17 @@
 import type { HttpClient, HttpResponse, Timer } from "../../platform";
 import { isRecord } from "../session";
-import { catalogue, type GetMethod, type MethodName, type PostMethod } from "./catalogue";
+import {
+  catalogue,
+  type ElementsOf,
+  type GetMethod,
+  type MethodName,
+  type PostMethod,
+  type RecordOf,
+} from "./catalogue";
 import { type QueryElement, queryText, serviceAddress } from "./query";
+import type { ServiceRecord } from "./records";
+
+export type { ServiceRecord } from "./records";
 
 /** A failed call: the HTTP status (0 when no answer came) and the body text. */
 export class ServiceFailure extends Error {
@@ -15,16 +25,14 @@ export class ServiceFailure extends Error {
   }
 }
 
-export type ServiceRecord = Record<string, unknown>;
-
 /** A wrapped answer: the document, and its root list of records. */
-export interface WrappedAnswer {
+export interface WrappedAnswer<R extends ServiceRecord = ServiceRecord> {
   document: ServiceRecord;
-  list: ServiceRecord[];
+  list: R[];
 }
 
 export type AnswerOf<M extends MethodName> = (typeof catalogue)[M] extends { answer: "wrapped" }
-  ? WrappedAnswer
+  ? WrappedAnswer<RecordOf<M>>
   : unknown;
 
 export interface ServiceClientOptions {
@@ -42,12 +50,12 @@ export class ServiceClient {
   async get<M extends GetMethod>(
     server: string,
     method: M,
-    elements: readonly QueryElement[],
+    elements: ElementsOf<M>,
   ): Promise<AnswerOf<M>> {
     const entry = catalogue[method];
     const stamp = entry.noCache ? this.options.timer.now() : undefined;
     const response = await this.options.http.request({
-      url: `${serviceAddress(server, method)}?${queryText(elements, stamp)}`,
+      url: `${serviceAddress(server, method)}?${queryText(elements as readonly QueryElement[], stamp)}`,
       method: "GET",
       signal: this.options.signal,
     });
@@ -69,7 +77,7 @@ export class ServiceClient {
 
 /**
  * Reads an answer in its method's form. Anything else (another status, a body that is not JSON, a
- * wrapped text that is not a document with its root list of records) is a failure, keeping the
+ * wrapped text that is not a document, a root that is not a list of records) is a failure, keeping the
  * status and body so that the error path can tell a server error from a broken answer.
  */
 export function readAnswer<M extends MethodName>(method: M, response: HttpResponse): AnswerOf<M> {
@@ -81,7 +89,9 @@ export function readAnswer<M extends MethodName>(method: M, response: HttpRespon
   if (typeof value !== "string") throw new ServiceFailure(status, body, "Answer is not wrapped");
   const document = parseJson(value, status, body);
   if (!isRecord(document)) throw new ServiceFailure(status, body, "Answer holds no document");
-  const list = document[entry.list];
+  // A document without its root list (absent or null) holds no records; anything else in its
+  // place is a broken answer.
+  const list = document[entry.list] ?? [];
   if (!Array.isArray(list) || !list.every(isRecord)) {
     throw new ServiceFailure(status, body, `Answer holds no ${entry.list}`);
   }
