@@ -68,5 +68,5 @@ export function createService(seed, { secret, now = Date.now } = {}, features = 
     }
   }
 
-  return { methods, reset: store.reset };
+  return { methods, reset: store.reset, learners: store.learners };
 }
