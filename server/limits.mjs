@@ -3,8 +3,10 @@ import { ServiceError } from "./wire.mjs";
 
 /** The largest request body, in bytes. */
 export const BODY_LIMIT = 1024 * 1024;
-/** The longest text in a query or a body, in characters. */
+/** The longest text in a body, in characters. */
 export const TEXT_LIMIT = 16 * 1024;
+/** The longest value in a query: names, passwords and ids, far below the 16 KB of Node's headers. */
+export const QUERY_TEXT_LIMIT = 4096;
 /** Sign-in attempts per user name within SIGN_IN_WINDOW_MS. */
 export const SIGN_IN_ATTEMPTS = 10;
 export const SIGN_IN_WINDOW_MS = 60_000;
@@ -73,7 +75,7 @@ export function createQuota(limit = WRITES_PER_LEARNER) {
 /** @param {Map<string, string>} query */
 export function checkQueryTexts(query) {
   for (const [name, value] of query) {
-    if (value.length > TEXT_LIMIT) throw tooLong(`Parameter ${name}`);
+    if (value.length > QUERY_TEXT_LIMIT) throw tooLong(`Parameter ${name}`, QUERY_TEXT_LIMIT);
   }
 }
 
@@ -107,8 +109,8 @@ function parseOrUndefined(text) {
   }
 }
 
-function tooLong(what) {
-  return new ServiceError(`${what} is too long: at most ${TEXT_LIMIT} characters are kept.`);
+function tooLong(what, limit = TEXT_LIMIT) {
+  return new ServiceError(`${what} is too long: at most ${limit} characters are taken.`);
 }
 
 /**

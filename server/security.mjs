@@ -49,7 +49,7 @@ export function parseOrigins(text) {
     } catch {
       throw new Error(`"${trimmed}" is not an origin such as http://phone.example:8100.`);
     }
-    // An app in a native shell may have an origin of its own scheme; "null" is a file's.
+    // An app in a native shell may have an origin of its own scheme, which URL does not read.
     origins.push(url.origin === "null" ? trimmed.replace(/\/$/, "") : url.origin);
   }
   return origins;
