@@ -41,7 +41,7 @@ const JSON_TYPE = "application/json; charset=utf-8";
  *   faults: whether the /__demo/ control endpoints answer; the returned controls always work;
  *   allowedOrigins: the pages elsewhere that may call the service, by default those of
  *   DEMO_ALLOWED_ORIGINS; hostNames: names of this machine that the service is reached by,
- *   besides localhost and its addresses.
+ *   besides localhost and its addresses; now: the service's clock.
  */
 export function createDemoServer({
   fixtures,
@@ -53,7 +53,7 @@ export function createDemoServer({
   now = Date.now,
 } = {}) {
   const seed = loadSeed(Object.keys(FEATURES), fixtures);
-  const service = createService(seed, { secret: process.env.DEMO_CREDENTIAL_SECRET });
+  const service = createService(seed, { secret: process.env.DEMO_CREDENTIAL_SECRET, now });
   const origins = createOriginPolicy({ allowedOrigins, hostNames });
   const signIns = createAttemptLimit({ now });
   const writes = createQuota();
