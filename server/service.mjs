@@ -16,14 +16,14 @@ import { createStore } from "./store.mjs";
  *   that two features share (a learning object that the plan and the catalogue both list)
  * @property {() => number} now the service's clock, in milliseconds
  * @property {string} secret the key that the service's opaque credentials are made with
- * @property {{ host?: string }} [request] facts of the HTTP request that carried the call
+ * @property {{ host?: string }} [request] what the HTTP request said of itself (the Host it was
+ *   sent to), for the few answers that name this service's own address
  */
 
 /**
  * A method, keyed by its case-sensitive wire name. A GET method gets the parsed query, a POST
  * method the parsed JSON body.
  * @typedef {{ verb: "GET" | "POST", run: (input: any, context: FeatureContext) => Promise<import("./wire.mjs").Answer> | import("./wire.mjs").Answer }} Method
- * @typedef {{ host?: string }} RequestFacts
  * @typedef {Record<string, Method>} MethodTable
  */
 
@@ -69,12 +69,11 @@ export function createService(seed, { secret, now = Date.now } = {}, features = 
       methods[name] = {
         feature,
         verb: method.verb,
-        /** @param {RequestFacts} [request] */
         run: (input, request) =>
-          method.run(input, request ? Object.assign(Object.create(context), { request }) : context),
+          method.run(input, request ? { ...context, data: context.data, request } : context),
       };
     }
   }
 
-  return { methods, reset: store.reset };
+  return { methods, reset: store.reset, fragment: store.section, learners: store.learners };
 }

@@ -79,9 +79,7 @@ export function fileServerCredentials(seed, env = process.env) {
   };
 }
 
-const CORS = { "Access-Control-Allow-Origin": "*" };
 const PREFLIGHT = {
-  ...CORS,
   "Access-Control-Allow-Methods": "GET, HEAD, OPTIONS",
   "Access-Control-Allow-Headers": "Authorization",
   "Access-Control-Max-Age": "600",
@@ -138,20 +136,25 @@ async function writeBody(response, file, size) {
  * @param {import("node:http").IncomingMessage} request
  * @param {import("node:http").ServerResponse} response
  * @param {{ name: string, seed: ResourceSeed, credentials: { user: string, password: string },
- *   fault?: { kind: string, delayMs?: number } | null }} options
- *   fault: "cut" sends half of the file and drops the connection; the others as for methods
+ *   fault?: { kind: string, delayMs?: number } | null, cors?: Record<string, string> }} options
+ *   fault: "cut" sends half of the file and drops the connection; the others as for methods;
+ *   cors: the headers that the service's origin policy grants the caller
  */
-export async function serveResourceFile(request, response, { name, seed, credentials, fault }) {
+export async function serveResourceFile(
+  request,
+  response,
+  { name, seed, credentials, fault, cors = {} },
+) {
   const send = (status, message, headers = {}) => {
     response.writeHead(status, {
-      ...CORS,
+      ...cors,
       "Content-Type": "text/plain; charset=utf-8",
       ...headers,
     });
     response.end(message);
   };
   if (request.method === "OPTIONS") {
-    response.writeHead(204, PREFLIGHT);
+    response.writeHead(204, { ...PREFLIGHT, ...cors });
     return response.end();
   }
   if (request.method !== "GET" && request.method !== "HEAD") {
@@ -179,7 +182,7 @@ export async function serveResourceFile(request, response, { name, seed, credent
       ? Buffer.byteLength(file.text, "utf8")
       : Math.round((file.generatedMiB ?? 0) * 1024 * 1024);
   response.writeHead(200, {
-    ...CORS,
+    ...cors,
     "Content-Type": file.type ?? "application/octet-stream",
     "Content-Length": String(size),
     "Cache-Control": "no-store",

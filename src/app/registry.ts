@@ -19,6 +19,9 @@ export const screens: Partial<Record<ScreenName, ScreenLoader>> = {
   AssessmentResult: () => import("../assessments/AssessmentResult"),
   virtualResources: () => import("../resources/virtualResources"),
   Downloads: () => import("../resources/Downloads"),
+  MyEnrollments: () => import("../enrollments/MyEnrollments"),
+  LEIEnrollments: () => import("../enrollments/LEIEnrollments"),
+  Enrollone: () => import("../enrollments/Enrollone"),
 };
 
 /** Screens worth fetching while the start screen waits: one of them comes next. */

@@ -63,7 +63,8 @@ export interface Downloader {
   /**
    * Streams the source into the target. The bytes are written under a temporary name first and
    * moved into place only once all have arrived, so that a failed download leaves an earlier
-   * file at the target as it was, and no partial file anywhere.
+   * file at the target as it was, and no partial file anywhere. What a run that ended
+   * mid-download left behind goes before the next run's first download.
    */
   download(options: DownloadOptions): Promise<{ entry: FileEntry }>;
 }

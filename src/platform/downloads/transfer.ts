@@ -54,6 +54,9 @@ let started = 0;
  */
 export class EntryDownloader implements Downloader {
   private readonly idleTimeoutMs: number;
+  private swept = false;
+  /** The temporary files of this run's downloads, which the sweep leaves alone. */
+  private readonly ours = new Set<string>();
 
   constructor(
     private readonly storage: EntryFileSystem,
@@ -77,15 +80,18 @@ export class EntryDownloader implements Downloader {
 
     let path: string;
     let writer: ContentWriter;
-    let temporary: string;
+    let temporary = "";
     try {
       path = normalisePath(options.path);
       await this.checkTarget(path);
       started += 1;
       temporary = `${PARTIAL_FOLDER}/${nameOf(path)}.${Date.now().toString(36)}-${started}.part`;
       await this.storage.getDirectory({ path: PARTIAL_FOLDER, create: true });
+      this.ours.add(temporary);
+      await this.sweep();
       writer = await this.storage.createFile({ path: temporary });
     } catch (error) {
+      this.ours.delete(temporary);
       throw failure(error, undefined);
     }
 
@@ -156,6 +162,21 @@ export class EntryDownloader implements Downloader {
     } finally {
       cancelIdle();
       options.signal?.removeEventListener("abort", onAbort);
+      this.ours.delete(temporary);
+    }
+  }
+
+  /**
+   * Once per run, before its first download: a temporary file there was left by a run that
+   * ended mid-download, and nothing will ever complete it.
+   */
+  private async sweep(): Promise<void> {
+    if (this.swept) return;
+    this.swept = true;
+    const { entries } = await this.storage.list({ path: PARTIAL_FOLDER });
+    for (const entry of entries) {
+      if (entry.isFile && !this.ours.has(entry.fullPath))
+        await this.storage.remove({ path: entry.fullPath }).catch(() => undefined);
     }
   }
 
