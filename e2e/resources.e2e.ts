@@ -2,9 +2,10 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
   fault,
-  openAssessment,
-  openMyAssessments,
   pressDialogButton,
+  signIn,
+  start,
+  untilRights,
   useApp,
   waitForDialogs,
   waitForScreen,
@@ -14,25 +15,18 @@ const CHECKLIST = "Übungsblatt (Frühschicht)";
 const CHECKLIST_STORED = "%C3%9Cbungsblatt%20Caf%C3%A9.txt";
 const SAVED = `Download complete \nFile Saved at: TesmerKite => ${CHECKLIST_STORED}`;
 
-/**
- * Opens the virtual resources of alex's class 201 (Java Fundamentals) as the enrollment screens hand them over: the
- * hand-off keys, then a back control that opens the screen `backpage` names.
- */
+/** Signs alex in and opens the resources of the class Java Fundamentals from My Enrollments. */
 async function openVirtualResources(page: Page): Promise<void> {
-  await openMyAssessments(page, "alex", "alex-demo-1");
-  await openAssessment(page, "Java – Level 2");
-  await page.evaluate(() => {
-    const keys = {
-      id: "201",
-      enrollmenttype: "2",
-      startdate: "null",
-      enddate: "",
-      backpage: "virtualResources",
-    };
-    for (const [key, value] of Object.entries(keys))
-      localStorage.setItem(`zezirekite:${key}`, value);
-  });
-  await page.locator("#btnback").click();
+  await start(page, "Login");
+  await untilRights(page, () => signIn(page, "alex", "alex-demo-1"));
+  await page.locator("#divMyEnrollments").click();
+  await waitForScreen(page, "MyEnrollments");
+  await page.locator("#loading").waitFor({ state: "detached" });
+  await page
+    .locator("#list-lazyloader > li")
+    .getByRole("button", { name: "Java Fundamentals", exact: true })
+    .click();
+  await page.locator("#btnVR").click();
   await waitForScreen(page, "virtualResources");
   await page.locator("#list-lazyloader > li").first().waitFor();
   await page.locator("#loading").waitFor({ state: "detached" });
