@@ -1,3 +1,4 @@
+import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
@@ -5,6 +6,7 @@ import {
   pressDialogButton,
   signIn,
   start,
+  TMP_DIR,
   untilRights,
   useApp,
   waitForDialogs,
@@ -114,5 +116,46 @@ describe("resources", () => {
     const { text, title } = await openDownloaded(page, "Glossary.html");
     expect(text).toContain("<script>");
     expect(title).not.toBe("ran");
+  });
+});
+
+// Pictures for a person to look at; SCREENSHOTS=1 npm run test:e2e writes them.
+describe.runIf(process.env.SCREENSHOTS === "1")("resources screenshots", () => {
+  const shots = useApp();
+
+  it.each(["light", "dark"] as const)("in %s mode", async (colorScheme) => {
+    const page = colorScheme === "light" ? shots.page : await shots.newPage({ colorScheme });
+    const shoot = (name: string) =>
+      page.screenshot({ path: join(TMP_DIR, "screenshots", `${name}-${colorScheme}.png`) });
+    await openVirtualResources(page);
+    await shoot("virtual-resources");
+    // A slow network, so that the progress stands long enough to be pictured.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Network.enable");
+    await cdp.send("Network.emulateNetworkConditions", {
+      offline: false,
+      latency: 20,
+      downloadThroughput: 4 * 1024 * 1024,
+      uploadThroughput: 1024 * 1024,
+    });
+    await page
+      .locator("#list-lazyloader > li")
+      .filter({ hasText: "Lecture recording" })
+      .getByRole("button")
+      .click();
+    await page.locator(".loading-progress").waitFor();
+    await page.waitForTimeout(2000);
+    await shoot("download-progress");
+    await cdp.send("Network.emulateNetworkConditions", {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+    await waitForDialogs(page);
+    await shoot("download-complete");
+    await pressDialogButton(page, "Ok");
+    await openDownloads(page);
+    await shoot("downloads");
   });
 });
