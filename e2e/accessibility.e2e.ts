@@ -112,14 +112,22 @@ describe("dialogs", () => {
   });
 });
 
-/** Boxes of the header's parts that have any size. */
-function headerBoxes(page: Page) {
+/** The box of each of the header's parts, and the stretch of what it holds. */
+function headerParts(page: Page) {
   return page.locator(".screen-header > *").evaluateAll((parts) =>
     parts.flatMap((part) => {
       const content = part.matches("h1") ? [part] : [...part.children];
       return content.map((element) => {
         const box = element.getBoundingClientRect();
-        return { name: element.id || element.tagName, left: box.left, right: box.right };
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        const inside = range.getBoundingClientRect();
+        return {
+          name: element.id || element.tagName,
+          left: box.left,
+          right: box.right,
+          spills: inside.left < box.left - 0.5 || inside.right > box.right + 0.5,
+        };
       });
     }),
   );
@@ -130,12 +138,13 @@ describe("layouts", () => {
     const page = await app.newPage({ viewport: { width: 320, height: 640 } });
     await openMyAssessments(page, "alex", "alex-demo-1");
     await openAssessment(page, JAVA);
-    const boxes = await headerBoxes(page);
-    expect(boxes.map((box) => box.name)).toContain("btnback");
-    for (const [index, box] of boxes.entries()) {
-      const next = boxes[index + 1];
-      if (next)
-        expect(box.right, `${box.name} reaches into ${next.name}`).toBeLessThanOrEqual(next.left);
+    const parts = await headerParts(page);
+    expect(parts.map((part) => part.name)).toContain("btnback");
+    // Text spilling out of its button is as bad as boxes lying over each other.
+    expect(parts.filter((part) => part.spills).map((part) => part.name)).toEqual([]);
+    for (const [index, part] of parts.entries()) {
+      const next = parts[index + 1];
+      if (next) expect(part.right, `${part.name} reaches ${next.name}`).toBeLessThan(next.left);
     }
     const title = await page.locator("h1").evaluate((h1) => ({
       clipped: h1.scrollWidth > h1.clientWidth || h1.scrollHeight > h1.clientHeight,
