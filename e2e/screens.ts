@@ -4,6 +4,7 @@ import type { Page } from "playwright-core";
 import {
   openAssessment,
   openMyAssessments,
+  pressDialogButton,
   screen,
   signIn,
   start,
@@ -50,10 +51,27 @@ export const screenCases: ScreenCase[] = [
   { name: "Dashboard without functions", open: (page) => signedIn(page, "robin", "robin-demo-3") },
   { name: "MyAssessment", open: (page) => openMyAssessments(page, "alex", "alex-demo-1") },
   {
+    name: "MyAssessment side menu",
+    async open(page) {
+      await openMyAssessments(page, "alex", "alex-demo-1");
+      await page.locator("#btnSideBar").click();
+      await page.locator("#sidePanel").waitFor();
+    },
+  },
+  {
     name: "LaunchAssessment",
     async open(page) {
       await openMyAssessments(page, "alex", "alex-demo-1");
       await openAssessment(page, JAVA);
+    },
+  },
+  {
+    name: "LaunchAssessment instructions",
+    async open(page) {
+      await openMyAssessments(page, "alex", "alex-demo-1");
+      await openAssessment(page, JAVA);
+      await page.locator("#btnSideBar").click();
+      await page.locator("#sidePanel").waitFor();
     },
   },
   {
@@ -63,6 +81,19 @@ export const screenCases: ScreenCase[] = [
       await openAssessment(page, JAVA);
       await page.locator("#btnassfmsubmit").click();
       await waitForDialogs(page);
+    },
+  },
+  {
+    name: "AssessmentResult",
+    async open(page) {
+      await openMyAssessments(page, "alex", "alex-demo-1");
+      await openAssessment(page, JAVA);
+      await page.locator("#btnassfmsubmit").click();
+      await pressDialogButton(page, "Ok");
+      await waitForScreen(page, "AssessmentResult");
+      await pressDialogButton(page, "Ok");
+      await page.locator("[role=alertdialog]").waitFor({ state: "detached" });
+      await page.locator("#loading").waitFor({ state: "detached" });
     },
   },
 ];
