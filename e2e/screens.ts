@@ -29,6 +29,13 @@ const signedIn = async (page: Page, user: string, password: string) => {
   await untilRights(page, () => signIn(page, user, password));
 };
 
+/** Waits for the side panel to finish sliding in, so that it is seen where it stays. */
+async function panelIn(page: Page) {
+  await page
+    .locator("#sidePanel")
+    .evaluate((panel) => Promise.all(panel.getAnimations().map((slide) => slide.finished)));
+}
+
 export const screenCases: ScreenCase[] = [
   {
     name: "SpalshScreen",
@@ -55,7 +62,7 @@ export const screenCases: ScreenCase[] = [
     async open(page) {
       await openMyAssessments(page, "alex", "alex-demo-1");
       await page.locator("#btnSideBar").click();
-      await page.locator("#sidePanel").waitFor();
+      await panelIn(page);
     },
   },
   {
@@ -71,7 +78,7 @@ export const screenCases: ScreenCase[] = [
       await openMyAssessments(page, "alex", "alex-demo-1");
       await openAssessment(page, JAVA);
       await page.locator("#btnSideBar").click();
-      await page.locator("#sidePanel").waitFor();
+      await panelIn(page);
     },
   },
   {
