@@ -6,11 +6,11 @@ import { fileURLToPath } from "node:url";
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import { createDemoServer, type Fault } from "../server/app.mjs";
+import { SERVICE_PATH } from "../server/wire.mjs";
 import { launchChromium, recordScreenTimes, screenShownAt, VIEWPORT } from "./browser.mjs";
 
-export { screenShownAt };
+export { SERVICE_PATH, screenShownAt };
 
-export const SERVICE_PATH = "/ZezireService/Service.svc/";
 export const TMP_DIR = fileURLToPath(new URL("../.e2e-tmp/", import.meta.url));
 
 type Demo = ReturnType<typeof createDemoServer>;

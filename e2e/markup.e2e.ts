@@ -2,7 +2,7 @@
 // learner could be served is checked here, against the screen that shows the most of it.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { openAssessment, openMyAssessments, screen, useApp } from "./harness";
+import { openAssessment, openMyAssessments, SERVICE_PATH, screen, useApp } from "./harness";
 
 const app = useApp();
 
@@ -90,7 +90,7 @@ describe("server markup", () => {
       };
     });
     await openMyAssessments(page, "alex", "alex-demo-1");
-    await page.route("**/ZezireService/Service.svc/TakeAssessment*", (route) =>
+    await page.route(`**${SERVICE_PATH}TakeAssessment*`, (route) =>
       route.fulfill({
         status: 200,
         contentType: "application/json; charset=utf-8",

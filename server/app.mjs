@@ -1,12 +1,11 @@
-import { readFileSync } from "node:fs";
 import { createServer } from "node:http";
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { createService } from "./service.mjs";
+import { createService, FEATURES } from "./service.mjs";
 import { serveStatic } from "./static.mjs";
-import { failure, parseQuery, ServiceError } from "./wire.mjs";
+import { loadSeed } from "./store.mjs";
+import { failure, parseQuery, SERVICE_PATH, ServiceError } from "./wire.mjs";
 
-const SERVICE_PREFIX = "/ZezireService/Service.svc/";
 const CONTROL_PREFIX = "/__demo/";
 const BODY_LIMIT = 1024 * 1024;
 const FAULT_KINDS = ["500", "404", "notjson", "delay", "drop"];
@@ -25,15 +24,13 @@ const PREFLIGHT = {
 
 /**
  * The demo learning-management service together with the built app.
- * @param {{ seedPath?: string | URL, distDir?: string | URL, faults?: boolean, log?: (line: string) => void }} [options]
+ * @param {{ fixtures?: string | URL, distDir?: string | URL, faults?: boolean, log?: (line: string) => void }} [options]
+ *   fixtures: the folder of seed files (learners.json and one file per feature);
  *   faults: whether the /__demo/ control endpoints answer; the returned controls always work.
  */
-export function createDemoServer({ seedPath, distDir, faults = false, log } = {}) {
-  const seed = JSON.parse(
-    readFileSync(seedPath ?? new URL("./fixtures/seed.json", import.meta.url), "utf8"),
-  );
-  const secret = process.env.DEMO_CREDENTIAL_SECRET || seed.settings.credentialSecret;
-  const service = createService(seed, { secret });
+export function createDemoServer({ fixtures, distDir, faults = false, log } = {}) {
+  const seed = loadSeed(Object.keys(FEATURES), fixtures);
+  const service = createService(seed, { secret: process.env.DEMO_CREDENTIAL_SECRET });
   const root =
     typeof distDir === "string"
       ? resolve(distDir)
@@ -141,8 +138,8 @@ export function createDemoServer({ seedPath, distDir, faults = false, log } = {}
       const at = url.indexOf("?");
       const path = at < 0 ? url : url.slice(0, at);
       const query = at < 0 ? "" : url.slice(at + 1);
-      if (path.startsWith(SERVICE_PREFIX)) {
-        await serviceRequest(request, response, path.slice(SERVICE_PREFIX.length), query);
+      if (path.startsWith(SERVICE_PATH)) {
+        await serviceRequest(request, response, path.slice(SERVICE_PATH.length), query);
       } else if (path.startsWith(CONTROL_PREFIX)) {
         await controlRequest(request, response, path.slice(CONTROL_PREFIX.length));
       } else {

@@ -1,6 +1,7 @@
 import { createDemoServer } from "./app.mjs";
+import { SERVICE_PATH } from "./wire.mjs";
 
-export const SERVICE = "/ZezireService/Service.svc/";
+export const SERVICE = SERVICE_PATH;
 
 /** The app's way of writing a value: encoded once, a missing value as "null". */
 export function query(elements) {

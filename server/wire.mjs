@@ -1,3 +1,6 @@
+/** Where the web service's methods live on the server: this path, then the method's name. */
+export const SERVICE_PATH = "/ZezireService/Service.svc/";
+
 /** An error that reaches the app as HTTP `status` with the JSON body {"Message": message}. */
 export class ServiceError extends Error {
   constructor(message, status = 500) {

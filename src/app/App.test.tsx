@@ -33,7 +33,14 @@ describe("screens", () => {
     function Twice() {
       kitOf = useScreen((kit) => {
         kit.request("getUserFunctions", [["username", "a"]], () => undefined);
-        kit.request("GetAvailableAssessments", [["pPersonID", 1]], () => undefined);
+        kit.request(
+          "GetAvailableAssessments",
+          [
+            ["pPersonID", 1],
+            ["username", "a"],
+          ],
+          () => undefined,
+        );
       });
       return <p>two calls</p>;
     }

@@ -4,6 +4,7 @@ import { Loader } from "../foundation/loader";
 import { AppContext, type AppServices } from "../foundation/screen";
 import type { ScreenName } from "../foundation/screens";
 import type { Platform } from "../platform";
+import { logout } from "../signin";
 import { screens as defaultScreens, prefetched, type ScreenLoader } from "./registry";
 
 interface Shown {
@@ -111,7 +112,7 @@ export function App({
         },
       );
     };
-    return { platform, loader, openScreen };
+    return { platform, loader, openScreen, logout };
   }, [platform, loader, screens]);
 
   useEffect(() => {

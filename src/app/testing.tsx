@@ -37,9 +37,13 @@ export async function settle(rounds = 5): Promise<void> {
   }
 }
 
-/** Settles until `done` holds (a lazily fetched screen may take a while), at most ~2 s. */
+/**
+ * Settles until `done` holds, at most 2 s: a lazily fetched screen's first import may be
+ * transformed on the spot, which takes a while on a busy machine.
+ */
 export async function waitFor(done: () => boolean): Promise<void> {
-  for (let round = 0; round < 200 && !done(); round++) await settle(1);
+  const until = Date.now() + 2000;
+  while (!done() && Date.now() < until) await settle(1);
   await settle();
 }
 

@@ -1,10 +1,11 @@
 import type { ComponentChildren } from "preact";
 import { useState } from "preact/hooks";
+import { keys } from "../foundation/keys";
 import { Markup } from "../foundation/Markup";
 import { ScreenFrame } from "../foundation/ScreenFrame";
 import { useScreen } from "../foundation/screen";
 import type { ServiceRecord } from "../foundation/service/client";
-import { NavBar } from "../home";
+import { NavBar } from "../foundation/ui";
 import { resultValues } from "./result";
 import "./assessments.css";
 
@@ -21,19 +22,14 @@ function ResultRow(props: { label: string; children: ComponentChildren }) {
 
 export default function AssessmentResult() {
   const [result, setResult] = useState<ServiceRecord | null>(null);
-  const kit = useScreen((kit) => {
+  const kit = useScreen(async (kit) => {
     const user = kit.session;
     if (!user) return;
-    kit.request(
-      "GetAssessmentFormByID",
-      [
-        ["pAssessmentFormID", kit.read("AssessmentFormID")],
-        ["username", user.UserName],
-      ],
-      ({ list }) => {
-        if (list.length > 0) setResult(list[0]);
-      },
-    );
+    const { list } = await kit.call("GetAssessmentFormByID", [
+      ["pAssessmentFormID", kit.read(keys.AssessmentFormID)],
+      ["username", user.UserName],
+    ]);
+    if (list.length > 0) setResult(list[0]);
   });
   const values = result ? resultValues(result) : undefined;
 
@@ -71,7 +67,7 @@ export default function AssessmentResult() {
                   <button
                     id="btnMyAssessment"
                     type="button"
-                    onClick={() => kit.openStoredScreen("backpage")}
+                    onClick={() => kit.openStoredScreen(keys.backpage)}
                   >
                     My Assessment
                   </button>

@@ -28,10 +28,39 @@ const POLICY = {
   ALLOW_DATA_ATTR: false,
 };
 
+const SANITIZED_KEPT = 5000;
+const sanitized = new Map<string, string>();
+
 /** Sanitised markup text, ready to be set as inner HTML. */
 export function sanitizeMarkup(markup: unknown): string {
   if (markup === null || markup === undefined) return "";
-  return DOMPurify.sanitize(String(markup), POLICY);
+  const text = String(markup);
+  let clean = sanitized.get(text);
+  if (clean === undefined) {
+    clean = DOMPurify.sanitize(text, POLICY);
+    // A long list's rows come and go as it scrolls and filters; each text is cleaned once.
+    if (sanitized.size >= SANITIZED_KEPT) sanitized.clear();
+    sanitized.set(text, clean);
+  }
+  return clean;
+}
+
+const SERIALISED_ENTITIES: Record<string, string> = {
+  "&amp;": "&",
+  "&lt;": "<",
+  "&gt;": ">",
+  "&nbsp;": "\u00a0",
+};
+
+/**
+ * The text that server markup reads as, without its tags: what a filter looks in. The sanitiser's
+ * output is serialised markup, whose text escapes only these four characters, so taking out the
+ * tags and reading the four back gives the text the learner sees.
+ */
+export function markupText(markup: unknown): string {
+  return sanitizeMarkup(markup)
+    .replace(/<[^>]*>/g, "")
+    .replace(/&(amp|lt|gt|nbsp);/g, (entity) => SERIALISED_ENTITIES[entity] ?? entity);
 }
 
 /**

@@ -33,8 +33,11 @@ export function ScreenFrame(props: {
   overlay?: ComponentChildren;
   children?: ComponentChildren;
   class?: string;
+  /** Reported on every scroll of the content. */
+  onScroll?: (notice: { top: number; contentHeight: number; visibleHeight: number }) => void;
 }) {
   const heading = useScreenHeading(props.title);
+  const onScroll = props.onScroll;
   return (
     <div class={`screen ${props.class ?? ""}`}>
       {props.title !== undefined && (
@@ -47,7 +50,22 @@ export function ScreenFrame(props: {
         </header>
       )}
       <div class="screen-body">
-        <main class="screen-content">{props.children}</main>
+        <main
+          class="screen-content"
+          onScroll={
+            onScroll &&
+            ((event) => {
+              const area = event.currentTarget;
+              onScroll({
+                top: area.scrollTop,
+                contentHeight: area.scrollHeight,
+                visibleHeight: area.clientHeight,
+              });
+            })
+          }
+        >
+          {props.children}
+        </main>
         {props.overlay}
       </div>
       {props.footer}

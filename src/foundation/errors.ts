@@ -1,9 +1,8 @@
 import type { Device } from "../platform";
 import { NO_PAGE_ID } from "./codes";
 import type { Loader } from "./loader";
-import type { GetMethod } from "./service/catalogue";
+import type { ElementsOf } from "./service/catalogue";
 import { ServiceFailure } from "./service/client";
-import type { QueryElement } from "./service/query";
 import type { CurrentUser } from "./session";
 
 export const CONNECTION_MESSAGE = "Please check your internet connection";
@@ -15,7 +14,11 @@ export interface ErrorPathDeps {
   loader: Loader;
   /** Reads the session record afresh. */
   currentUser(): CurrentUser | undefined;
-  get(server: string, method: GetMethod, elements: readonly QueryElement[]): Promise<unknown>;
+  get(
+    server: string,
+    method: "DecodeErrorMessage",
+    elements: ElementsOf<"DecodeErrorMessage">,
+  ): Promise<unknown>;
   showAlert(message: string): void;
   plainAlert(message: string): void;
 }

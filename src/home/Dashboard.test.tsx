@@ -72,7 +72,7 @@ describe("Dashboard", () => {
     expect(saysNoFunction(view)).toBe(false);
     platform.http.release("getUserFunctions");
     await settle();
-    expect(view.root.querySelector(".dashboard-empty")?.textContent).toBe(NO_FUNCTION_LINE);
+    expect(view.root.querySelector(".empty-state")?.textContent).toBe(NO_FUNCTION_LINE);
   });
 
   it("passes over rights records of the wrong shape", async () => {

@@ -1,11 +1,11 @@
 import { useState } from "preact/hooks";
 import { Icon } from "../foundation/icons";
+import { openFunction, showHideSidePanelElement } from "../foundation/permissions";
+import { tileOrder } from "../foundation/rights";
 import { ScreenFrame } from "../foundation/ScreenFrame";
 import { useScreen } from "../foundation/screen";
 import { isTrue } from "../foundation/truth";
-import { NavBar } from "./NavBar";
-import { openFunction, showHideSidePanelElement } from "./permissions";
-import { tileOrder } from "./rights";
+import { NavBar } from "../foundation/ui";
 
 export const PRODUCT_LINE = "ZezireKite 2.0.1";
 export const NO_FUNCTION_LINE = "No function is available to you.";
@@ -45,7 +45,7 @@ export default function Dashboard() {
           </li>
         ))}
       </ul>
-      {answered && tiles.length === 0 && <p class="dashboard-empty">{NO_FUNCTION_LINE}</p>}
+      {answered && tiles.length === 0 && <p class="empty-state">{NO_FUNCTION_LINE}</p>}
       <p class="product-line">{PRODUCT_LINE}</p>
     </ScreenFrame>
   );

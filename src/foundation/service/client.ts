@@ -1,7 +1,17 @@
 import type { HttpClient, HttpResponse, Timer } from "../../platform";
 import { isRecord } from "../session";
-import { catalogue, type GetMethod, type MethodName, type PostMethod } from "./catalogue";
+import {
+  catalogue,
+  type ElementsOf,
+  type GetMethod,
+  type MethodName,
+  type PostMethod,
+  type RecordOf,
+} from "./catalogue";
 import { type QueryElement, queryText, serviceAddress } from "./query";
+import type { ServiceRecord } from "./records";
+
+export type { ServiceRecord } from "./records";
 
 /** A failed call: the HTTP status (0 when no answer came) and the body text. */
 export class ServiceFailure extends Error {
@@ -15,16 +25,14 @@ export class ServiceFailure extends Error {
   }
 }
 
-export type ServiceRecord = Record<string, unknown>;
-
 /** A wrapped answer: the document, and its root list of records. */
-export interface WrappedAnswer {
+export interface WrappedAnswer<R extends ServiceRecord = ServiceRecord> {
   document: ServiceRecord;
-  list: ServiceRecord[];
+  list: R[];
 }
 
 export type AnswerOf<M extends MethodName> = (typeof catalogue)[M] extends { answer: "wrapped" }
-  ? WrappedAnswer
+  ? WrappedAnswer<RecordOf<M>>
   : unknown;
 
 export interface ServiceClientOptions {
@@ -42,12 +50,12 @@ export class ServiceClient {
   async get<M extends GetMethod>(
     server: string,
     method: M,
-    elements: readonly QueryElement[],
+    elements: ElementsOf<M>,
   ): Promise<AnswerOf<M>> {
     const entry = catalogue[method];
     const stamp = entry.noCache ? this.options.timer.now() : undefined;
     const response = await this.options.http.request({
-      url: `${serviceAddress(server, method)}?${queryText(elements, stamp)}`,
+      url: `${serviceAddress(server, method)}?${queryText(elements as readonly QueryElement[], stamp)}`,
       method: "GET",
       signal: this.options.signal,
     });

@@ -1,6 +1,6 @@
-import type { IconName } from "../foundation/icons";
-import type { ScreenName } from "../foundation/screens";
-import type { ServiceRecord } from "../foundation/service/client";
+import type { IconName } from "./icons";
+import type { ScreenName } from "./screens";
+import type { ServiceRecord } from "./service/records";
 
 export interface FunctionRight {
   constant: string;

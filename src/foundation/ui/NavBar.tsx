@@ -1,6 +1,5 @@
-import { Icon } from "../foundation/icons";
-import type { ScreenKit } from "../foundation/screen";
-import { logout } from "../signin";
+import { Icon } from "../icons";
+import type { ScreenKit } from "../screen";
 
 /**
  * The bar at the foot of every screen after sign-in. `current` marks Home as the screen shown
@@ -35,7 +34,7 @@ export function NavBar({
         type="button"
         class="nav-item"
         aria-label={labelled ? undefined : "Log Out"}
-        onClick={() => logout(kit)}
+        onClick={() => kit.logout()}
       >
         <Icon name="logout" />
         {labelled && <span>Log Out</span>}

@@ -1,9 +1,9 @@
 import { act } from "preact/test-utils";
 import { afterEach, describe, expect, it } from "vitest";
-import { type Rendered, renderApp, settle, signedInPlatform } from "../app/testing";
-import { ScreenFrame } from "../foundation/ScreenFrame";
-import { useScreen } from "../foundation/screen";
-import { NavBar, SideMenu, SideMenuButton, useSideMenu } from "./index";
+import { type Rendered, renderApp, settle, signedInPlatform } from "../../app/testing";
+import { ScreenFrame } from "../ScreenFrame";
+import { useScreen } from "../screen";
+import { NavBar, SideMenu, SideMenuButton, useSideMenu } from ".";
 
 /** A list screen with nothing but its side menu. */
 function ListScreen() {

@@ -1,0 +1,179 @@
+import type { ComponentChildren, VNode } from "preact";
+import { memo } from "preact/compat";
+import { useEffect, useRef, useState } from "preact/hooks";
+
+/** Whether a row's text holds the filter text, ignoring case; an empty filter keeps every row. */
+export function matchesFilter(text: string, filter: string): boolean {
+  return text.toLowerCase().includes(filter.toLowerCase());
+}
+
+/** Filtering on the device: the box hides loaded rows whose text lacks the typed text. */
+export interface DeviceFilter {
+  kind: "device";
+  placeholder: string;
+  /** What a filter without a match says, such as "No assessments match". */
+  noMatch: string;
+}
+
+/** A search box: each change of its text is handed to the screen, which asks the server. */
+export interface ServerSearch {
+  kind: "search";
+  placeholder: string;
+  value: string;
+  onSearch: (text: string) => void;
+}
+
+export interface FilteredListProps<T extends object> {
+  /** The list's element name, such as "list-lazyloader" or "lvCourse". */
+  id: string;
+  /** The filter box's element name; each list of a screen needs its own. */
+  filterId?: string;
+  filter?: DeviceFilter | ServerSearch;
+  rows: readonly T[];
+  /** The text the device filter looks in. Called once per row, not per keystroke. */
+  rowText?: (row: T) => string;
+  /** Builds a row's content once; it is not built again while the row stays. */
+  renderRow: (row: T, index: number) => VNode;
+  /** What else the rows' content depends on; a change builds every row again. */
+  renderDeps?: readonly unknown[];
+  /**
+   * The row's key; by default the row object itself, so that a list whose rows are replaced by
+   * new ones builds new rows (with their own fresh controls) instead of re-using the old ones.
+   */
+  rowKey?: (row: T, index: number) => string | number;
+  /** Whether the list's answer has come, so that an empty list can say so. */
+  loaded: boolean;
+  /** Content between the filter box and the list. */
+  children?: ComponentChildren;
+  class?: string;
+}
+
+interface BuiltRow {
+  content: VNode;
+  text: string;
+  key: number;
+}
+
+let nextRowKey = 0;
+
+/**
+ * Each row's content, filter text and key, made once per row: a page appended to the list builds
+ * only its own rows, and a keystroke in the filter builds none.
+ */
+function useBuiltRows<T extends object>(props: FilteredListProps<T>) {
+  const cache = useRef<{ deps: readonly unknown[]; rows: WeakMap<T, BuiltRow> }>();
+  const deps = props.renderDeps ?? [];
+  if (
+    !cache.current ||
+    cache.current.deps.length !== deps.length ||
+    cache.current.deps.some((value, index) => !Object.is(value, deps[index]))
+  ) {
+    cache.current = { deps, rows: new WeakMap() };
+  }
+  const rows = cache.current.rows;
+  return props.rows.map((row, index) => {
+    let entry = rows.get(row);
+    if (!entry) {
+      entry = {
+        content: props.renderRow(row, index),
+        text: props.rowText?.(row) ?? "",
+        key: nextRowKey++,
+      };
+      rows.set(row, entry);
+    }
+    return entry;
+  });
+}
+
+const Row = memo(function Row(props: { content: VNode }) {
+  return <li>{props.content}</li>;
+});
+
+/**
+ * How many rows that pass the device filter are in the page at first, and how many more join when
+ * the learner scrolls near the end. Hiding or showing a thousand rows at once costs a cheap phone
+ * several frames; a keystroke then touches a screenful or two of rows, whatever the list's length.
+ */
+export const ROW_WINDOW = 40;
+
+/** Within this many visible heights of the end, the next rows join. */
+const GROW_AHEAD = 2;
+
+/**
+ * Grows `limit` while the screen's content scrolls near the end of the list. Listens on the
+ * nearest scrolling ancestor, so that the list works inside tabs as well as on its own.
+ */
+function useGrowingWindow(list: { current: HTMLElement | null }, total: number, reset: string) {
+  // The window belongs to one filter text; a new text starts again from the first window.
+  const [grown, setGrown] = useState({ limit: ROW_WINDOW, reset });
+  const limit = grown.reset === reset ? grown.limit : ROW_WINDOW;
+  useEffect(() => {
+    const area = list.current?.closest<HTMLElement>(".screen-content");
+    if (!area || limit >= total) return;
+    const grow = () => {
+      const nearEnd = area.scrollTop + area.clientHeight * (1 + GROW_AHEAD) >= area.scrollHeight;
+      if (nearEnd) setGrown({ limit: limit + ROW_WINDOW, reset });
+    };
+    area.addEventListener("scroll", grow, { passive: true });
+    return () => area.removeEventListener("scroll", grow);
+  }, [limit, total, reset]);
+  return limit;
+}
+
+/**
+ * A list with its filter box (filtering on the device, or a search handed to the screen) and the
+ * line an empty list shows. Rows are built once; typing in the device filter only takes rows out
+ * of the page and puts them back.
+ */
+export function FilteredList<T extends object>(props: FilteredListProps<T>) {
+  const { filter, rows } = props;
+  const [typed, setTyped] = useState("");
+  const list = useRef<HTMLUListElement>(null);
+  const built = useBuiltRows(props);
+  const device = filter?.kind === "device";
+  const filtering = device && props.rowText !== undefined && typed !== "";
+  // Positions of the rows that pass the device filter; a search box leaves every row in.
+  const passing = filtering
+    ? built.flatMap((entry, index) => (matchesFilter(entry.text, typed) ? [index] : []))
+    : built.map((_, index) => index);
+  // Only device-filtered lists are windowed: a paged list's scroll rule needs all its rows.
+  const limit = useGrowingWindow(list, device ? passing.length : 0, typed);
+  const shown = device ? passing.slice(0, limit) : passing;
+
+  let empty: string | undefined;
+  if (props.loaded && rows.length === 0) empty = "Nothing here yet";
+  else if (rows.length > 0 && passing.length === 0 && device) empty = filter.noMatch;
+
+  return (
+    <>
+      {filter && (
+        <input
+          id={props.filterId}
+          type="search"
+          class="list-filter"
+          placeholder={filter.placeholder}
+          aria-label={filter.placeholder.replace(/\.+$/, "").replace(/\s+/g, " ")}
+          value={filter.kind === "device" ? typed : filter.value}
+          onInput={(event) => {
+            const text = event.currentTarget.value;
+            if (filter.kind === "device") setTyped(text);
+            else filter.onSearch(text);
+          }}
+        />
+      )}
+      {props.children}
+      <ul ref={list} id={props.id} class={`list-rows ${props.class ?? ""}`}>
+        {shown.map((index) => {
+          const entry = built[index]!;
+          return (
+            <Row
+              key={props.rowKey ? props.rowKey(rows[index]!, index) : entry.key}
+              content={entry.content}
+            />
+          );
+        })}
+      </ul>
+      {empty && <p class="empty-state">{empty}</p>}
+    </>
+  );
+}

@@ -1,0 +1,56 @@
+import { useEffect, useRef } from "preact/hooks";
+import type { SystemBrowser } from "../../platform";
+import { Icon } from "../icons";
+import { Markup } from "../Markup";
+import { trapTab } from "./focus";
+
+/**
+ * A pop-up holding one paragraph of server markup (sanitised), over the screen. It holds the
+ * focus while open (Tab cycles inside), closes by its close control or Escape, and gives the focus
+ * back to where it was when it opened. In the page only while open.
+ */
+export function Popup(props: {
+  id: string;
+  open: boolean;
+  onClose: () => void;
+  /** Names the pop-up for screen readers, and heads it. */
+  title: string;
+  markup: string;
+  browser: SystemBrowser;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!props.open) return;
+    const before = box.current?.ownerDocument.activeElement as HTMLElement | null;
+    box.current?.querySelector<HTMLElement>(".popup-close")?.focus();
+    return () => before?.focus?.();
+  }, [props.open]);
+  if (!props.open) return null;
+  const headingId = `${props.id}-heading`;
+  return (
+    <div class="popup-backdrop">
+      <div
+        ref={box}
+        id={props.id}
+        class="popup"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={headingId}
+        onKeyDown={(event) => {
+          if (event.key === "Escape") {
+            event.stopPropagation();
+            props.onClose();
+          } else trapTab(event, box.current);
+        }}
+      >
+        <div class="popup-header">
+          <h2 id={headingId}>{props.title}</h2>
+          <button type="button" class="popup-close" aria-label="Close" onClick={props.onClose}>
+            <Icon name="close" />
+          </button>
+        </div>
+        <Markup class="popup-body" markup={`<p>${props.markup}</p>`} browser={props.browser} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,17 @@
+// The shared pieces of the screens: frame, list, panels, pop-ups, tabs and the bars.
+export { Collapsible, type CollapsibleEntry } from "./Collapsible";
+export { type DetailLine, DetailLines } from "./DetailLines";
+export {
+  type DeviceFilter,
+  FilteredList,
+  type FilteredListProps,
+  matchesFilter,
+  type ServerSearch,
+} from "./FilteredList";
+export { ListScreen, type ListScreenProps, type ScrollNotice } from "./ListScreen";
+export { NavBar } from "./NavBar";
+export { Popup } from "./Popup";
+export { SideMenu, SideMenuButton, type SideMenuState, useSideMenu } from "./SideMenu";
+export { SidePanel, type SidePanelProps } from "./SidePanel";
+export { type Tab, Tabs } from "./Tabs";
+export { type PagedList, type PageLoader, usePagedList } from "./usePagedList";
