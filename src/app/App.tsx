@@ -25,25 +25,57 @@ function useBusy(loader: Loader): { shown: boolean; progress?: string } {
   return state;
 }
 
-/** The busy layer: covers everything and takes every tap while shown; a transfer's progress under it. */
+/**
+ * The busy layer: covers everything and takes every tap while shown; a transfer's progress under
+ * it. The status line is always there, so that a screen reader notices its word come and go; the
+ * progress is not read out at every step.
+ */
 function BusyIndicator({ shown, progress }: { shown: boolean; progress?: string }) {
-  if (!shown) return null;
   return (
-    <div
-      id="loading"
-      role="progressbar"
-      aria-label="Loading"
-      aria-busy="true"
-      aria-valuetext={progress}
-    >
-      <div class="spinner" />
-      {progress && (
-        <p class="loading-progress" aria-hidden="true">
-          {progress}
-        </p>
+    <>
+      <div class="visually-hidden" role="status">
+        {shown ? "Loading" : ""}
+      </div>
+      {shown && (
+        <div id="loading">
+          <div class="spinner" />
+          {progress && (
+            <p class="loading-progress" aria-hidden="true">
+              {progress}
+            </p>
+          )}
+        </div>
       )}
-    </div>
+    </>
   );
+}
+
+/**
+ * Gives focus back when the app stops being busy: making the screen inert takes focus away from
+ * it, and a keyboard or screen-reader user would be left at the top of the page. Focus goes where
+ * it was, or to the screen's heading when that element has gone with its screen.
+ */
+function useFocusAcrossBusy(busy: boolean) {
+  const app = useRef<HTMLDivElement>(null);
+  const lastFocused = useRef<HTMLElement | null>(null);
+  const wasBusy = useRef(busy);
+  useEffect(() => {
+    const ended = wasBusy.current && !busy;
+    wasBusy.current = busy;
+    const root = app.current;
+    if (!ended || !root) return;
+    const active = root.ownerDocument.activeElement;
+    // Focus somewhere real (a dialog, say) is the learner's; leave it.
+    if (active && active !== root.ownerDocument.body) return;
+    const last = lastFocused.current;
+    const target = last?.isConnected && root.contains(last) ? last : root.querySelector("h1");
+    target?.focus({ preventScroll: true });
+  }, [busy]);
+  const onFocusIn = (event: FocusEvent) => {
+    // Only elements take focus, and focusin is only heard from inside the app.
+    lastFocused.current = event.target as HTMLElement | null;
+  };
+  return { ref: app, onFocusIn };
 }
 
 export interface AppProps {
@@ -107,11 +139,19 @@ export function App({
   }, [services, first, screens]);
 
   const busy = useBusy(loader);
+  const focus = useFocusAcrossBusy(busy.shown);
   const Screen = shown?.component;
   return (
     <AppContext.Provider value={services}>
       {/* While busy the screen takes no keys either, not only no taps. */}
-      <div class="app" data-screen={shown?.name} inert={busy.shown || undefined}>
+      <div
+        ref={focus.ref}
+        class="app"
+        data-screen={shown?.name}
+        inert={busy.shown || undefined}
+        aria-busy={busy.shown || undefined}
+        onFocusIn={focus.onFocusIn}
+      >
         {Screen && <Screen key={shown.key} />}
       </div>
       <BusyIndicator shown={busy.shown} progress={busy.progress} />
