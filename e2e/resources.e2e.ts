@@ -1,53 +1,18 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import {
-  fault,
-  pressDialogButton,
-  signIn,
-  start,
-  TMP_DIR,
-  untilRights,
-  useApp,
-  waitForDialogs,
-  waitForScreen,
-} from "./harness";
+import { fault, pressDialogButton, TMP_DIR, useApp, waitForDialogs } from "./harness";
+import { openDownloads, openVirtualResources, startDownload } from "./screens";
 
 const CHECKLIST = "Übungsblatt (Frühschicht)";
 const CHECKLIST_STORED = "%C3%9Cbungsblatt%20Caf%C3%A9.txt";
 const SAVED = `Download complete \nFile Saved at: TesmerKite => ${CHECKLIST_STORED}`;
 
-/** Signs alex in and opens the resources of the class Java Fundamentals from My Enrollments. */
-async function openVirtualResources(page: Page): Promise<void> {
-  await start(page, "Login");
-  await untilRights(page, () => signIn(page, "alex", "alex-demo-1"));
-  await page.locator("#divMyEnrollments").click();
-  await waitForScreen(page, "MyEnrollments");
-  await page.locator("#loading").waitFor({ state: "detached" });
-  await page
-    .locator("#list-lazyloader > li")
-    .getByRole("button", { name: "Java Fundamentals", exact: true })
-    .click();
-  await page.locator("#btnVR").click();
-  await waitForScreen(page, "virtualResources");
-  await page.locator("#list-lazyloader > li").first().waitFor();
-  await page.locator("#loading").waitFor({ state: "detached" });
-}
-
-/** Taps the download control of the row named `name` and waits for the alert that ends it. */
+/** Taps a row's download control, waits for the alert that ends it and closes it. */
 async function download(page: Page, name: string): Promise<string> {
-  await page.locator("#list-lazyloader > li").filter({ hasText: name }).getByRole("button").click();
-  const [dialog] = await waitForDialogs(page);
+  const message = await startDownload(page, name);
   await pressDialogButton(page, "Ok");
-  return dialog?.message ?? "";
-}
-
-async function openDownloads(page: Page): Promise<void> {
-  await page.locator("#btnHome").click();
-  await waitForScreen(page, "Dashboard");
-  await page.locator("#divDownloads").click();
-  await waitForScreen(page, "Downloads");
-  await page.locator("#list-lazyloader > li, #divNoDownloads:not([hidden])").first().waitFor();
+  return message;
 }
 
 /** Opens the Downloads row named `name` and gives back the text of the window it opens. */

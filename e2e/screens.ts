@@ -29,6 +29,39 @@ const signedIn = async (page: Page, user: string, password: string) => {
   await untilRights(page, () => signIn(page, user, password));
 };
 
+/** Signs alex in and opens the resources of the class Java Fundamentals from My Enrollments. */
+export async function openVirtualResources(page: Page): Promise<void> {
+  await signedIn(page, "alex", "alex-demo-1");
+  await page.locator("#divMyEnrollments").click();
+  await waitForScreen(page, "MyEnrollments");
+  await page.locator("#loading").waitFor({ state: "detached" });
+  await page
+    .locator("#list-lazyloader > li")
+    .getByRole("button", { name: "Java Fundamentals", exact: true })
+    .click();
+  await page.locator("#btnVR").click();
+  await waitForScreen(page, "virtualResources");
+  await page.locator("#list-lazyloader > li").first().waitFor();
+  await page.locator("#loading").waitFor({ state: "detached" });
+}
+
+/** Taps the download control of the row named `name` and waits for the alert that ends it. */
+export async function startDownload(page: Page, name: string): Promise<string> {
+  await page.locator("#list-lazyloader > li").filter({ hasText: name }).getByRole("button").click();
+  const [dialog] = await waitForDialogs(page);
+  return dialog?.message ?? "";
+}
+
+/** From a screen with the navigation bar, opens Downloads by the dashboard's tile. */
+export async function openDownloads(page: Page): Promise<void> {
+  await page.locator("#btnHome").click();
+  await waitForScreen(page, "Dashboard");
+  await page.locator("#divDownloads").click();
+  await waitForScreen(page, "Downloads");
+  await page.locator("#list-lazyloader > li, #divNoDownloads:not([hidden])").first().waitFor();
+  await page.locator("#loading").waitFor({ state: "detached" });
+}
+
 /** Waits for the side panel to finish sliding in, so that it is seen where it stays. */
 async function panelIn(page: Page) {
   await page
@@ -101,6 +134,31 @@ export const screenCases: ScreenCase[] = [
       await pressDialogButton(page, "Ok");
       await page.locator("[role=alertdialog]").waitFor({ state: "detached" });
       await page.locator("#loading").waitFor({ state: "detached" });
+    },
+  },
+  { name: "virtualResources", open: (page) => openVirtualResources(page) },
+  {
+    name: "virtualResources download complete",
+    async open(page) {
+      await openVirtualResources(page);
+      await startDownload(page, "Übungsblatt (Frühschicht)");
+    },
+  },
+  {
+    name: "Downloads empty",
+    async open(page) {
+      await signedIn(page, "alex", "alex-demo-1");
+      await page.locator("#divDownloads").click();
+      await page.locator("#divNoDownloads:not([hidden])").waitFor();
+    },
+  },
+  {
+    name: "Downloads",
+    async open(page) {
+      await openVirtualResources(page);
+      await startDownload(page, "Übungsblatt (Frühschicht)");
+      await pressDialogButton(page, "Ok");
+      await openDownloads(page);
     },
   },
 ];
