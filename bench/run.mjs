@@ -7,6 +7,7 @@ import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { launchChromium, recordScreenTimes, screenShownAt, VIEWPORT } from "../e2e/browser.mjs";
 import { createDemoServer } from "../server/app.mjs";
+import { catalogueFigures } from "./catalogue.mjs";
 
 const DIST = fileURLToPath(new URL("../dist/", import.meta.url));
 const BUDGET_BYTES = 40 * 1024;
@@ -121,5 +122,7 @@ console.log(`Login shown, beyond the ${START_WAIT_MS} ms wait: ${spread(times.lo
 console.log(
   `Dashboard after automatic sign-in, beyond the ${START_WAIT_MS} ms wait: ${spread(times.dashboard)}`,
 );
+
+await catalogueFigures(DIST);
 
 if (!withinBudget) process.exitCode = 1;

@@ -1,0 +1,55 @@
+import { useState } from "preact/hooks";
+import { useScreen } from "../foundation/screen";
+import type { CatalogueRecord } from "../foundation/service/records";
+import { ListScreen, type PageLoader, usePagedList, useSideMenu } from "../foundation/ui";
+import { catalogueQuery } from "./catalogue";
+import { ElearningDetail } from "./ElearningDetail";
+import "./elearning.css";
+
+/** The e-learning catalogue: every item offered to the learner, paged and searched on the server. */
+export default function eLearning() {
+  const menu = useSideMenu();
+  const [detailOpen, setDetailOpen] = useState(false);
+  const [record, setRecord] = useState<CatalogueRecord | undefined>(undefined);
+
+  const kit = useScreen((kit) => {
+    if (!kit.session) return;
+    menu.load(kit);
+    catalogue.reload();
+  });
+
+  const load: PageLoader<CatalogueRecord> = (request, user) =>
+    kit.call("GetELearningForCourseCatalog", catalogueQuery(user, request));
+  const catalogue = usePagedList(kit, load, "Search e Learning...");
+
+  // The same row tapped again, or another, toggles the panel; its content is the row tapped last.
+  const showDetail = (row: CatalogueRecord) => {
+    setRecord(row);
+    setDetailOpen((open) => !open);
+  };
+
+  return (
+    <ListScreen
+      kit={kit}
+      title="e Learning"
+      menu={menu}
+      filter={catalogue.filter}
+      rows={catalogue.rows}
+      loaded={catalogue.loaded}
+      onScroll={catalogue.onScroll}
+      renderRow={(row) => (
+        <button type="button" class="list-row" onClick={() => showDetail(row)}>
+          {row.Name}
+        </button>
+      )}
+      overlay={
+        <ElearningDetail
+          open={detailOpen}
+          record={record}
+          onClose={() => setDetailOpen(false)}
+          browser={kit.platform.browser}
+        />
+      }
+    />
+  );
+}
