@@ -3,14 +3,15 @@ export { Collapsible, type CollapsibleEntry } from "./Collapsible";
 export { type DetailLine, DetailLines } from "./DetailLines";
 export {
   type DeviceFilter,
-  ListScreen,
-  type ListScreenProps,
+  FilteredList,
+  type FilteredListProps,
   matchesFilter,
-  type ScrollNotice,
   type ServerSearch,
-} from "./ListScreen";
+} from "./FilteredList";
+export { ListScreen, type ListScreenProps, type ScrollNotice } from "./ListScreen";
 export { NavBar } from "./NavBar";
 export { Popup } from "./Popup";
 export { SideMenu, SideMenuButton, type SideMenuState, useSideMenu } from "./SideMenu";
 export { SidePanel, type SidePanelProps } from "./SidePanel";
 export { type Tab, Tabs } from "./Tabs";
+export { type PagedList, type PageLoader, usePagedList } from "./usePagedList";

@@ -1,0 +1,110 @@
+import { useRef, useState } from "preact/hooks";
+import {
+  initialPaging,
+  loadNextPage,
+  type PageRequest,
+  type PagingState,
+  pageLoaded,
+  reload,
+  type Step,
+  scrollLoads,
+  search,
+  withPage,
+} from "../pagedList";
+import type { ScreenKit } from "../screen";
+import type { CurrentUser } from "../session";
+import type { ServerSearch } from "./FilteredList";
+import type { ScrollNotice } from "./ListScreen";
+
+/**
+ * Sends one page load for the signed-in learner and resolves with its answer: the page's rows
+ * (the screen's root list) and the document holding `pageIndex`. A failure must leave the promise
+ * pending after reporting (as `kit.call` does), so that `loading` stays set.
+ */
+export type PageLoader<T> = (
+  request: PageRequest,
+  user: CurrentUser,
+) => Promise<{ list: readonly T[]; document: Record<string, unknown> }>;
+
+export interface PagedList<T extends object> {
+  /** The rows on view, in the order they arrived. */
+  rows: readonly T[];
+  /** Whether a load has succeeded, so that an empty list can say so. */
+  loaded: boolean;
+  /** The paging values as they stand. */
+  state: PagingState;
+  /** The first load, or any reload from page 0 with the current search text. */
+  reload(): void;
+  /** The search box: hand it to `ListScreen`'s `filter`. */
+  filter: ServerSearch;
+  /** Hand it to `ListScreen`'s `onScroll`. */
+  onScroll(notice: ScrollNotice): void;
+}
+
+interface Model<T> {
+  state: PagingState;
+  rows: readonly T[];
+  loaded: boolean;
+  /** What the search box shows: the text as typed, kept when a search fails. */
+  typed: string;
+}
+
+/**
+ * A list the server delivers page by page and searches on its side. The model is kept outside
+ * the render cycle because scroll notices and answers come faster than renders: a second scroll
+ * notice before the first load's render must already see `loading` set.
+ */
+export function usePagedList<T extends object>(
+  kit: ScreenKit,
+  load: PageLoader<T>,
+  placeholder: string,
+): PagedList<T> {
+  const model = useRef<Model<T>>({
+    state: initialPaging,
+    rows: [],
+    loaded: false,
+    typed: "",
+  });
+  const [, setShown] = useState<Model<T>>(model.current);
+  const loader = useRef(load);
+  loader.current = load;
+
+  const update = (change: Partial<Model<T>>) => {
+    model.current = { ...model.current, ...change };
+    setShown(model.current);
+  };
+
+  const issue = (step: Step) => {
+    const user = kit.session;
+    // Without a session nothing is sent and `loading` is left as it was.
+    if (!user) return;
+    update({ state: step.state });
+    void loader.current(step.request, user).then(({ list, document }) => {
+      update({
+        state: pageLoaded(model.current.state, step.request, document.pageIndex),
+        rows: withPage(model.current.rows, step.request, list),
+        loaded: true,
+      });
+    });
+  };
+
+  const current = model.current;
+  return {
+    rows: current.rows,
+    loaded: current.loaded,
+    state: current.state,
+    reload: () => issue(reload(model.current.state)),
+    filter: {
+      kind: "search",
+      placeholder,
+      value: current.typed,
+      onSearch: (text) => {
+        update({ typed: text });
+        issue(search(model.current.state, text));
+      },
+    },
+    onScroll: (notice) => {
+      if (scrollLoads(model.current.state, notice)) issue(loadNextPage(model.current.state));
+    },
+  };
+}
