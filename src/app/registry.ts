@@ -17,6 +17,7 @@ export const screens: Partial<Record<ScreenName, ScreenLoader>> = {
   MyAssessment: () => import("../assessments/MyAssessment"),
   LaunchAssessment: () => import("../assessments/LaunchAssessment"),
   AssessmentResult: () => import("../assessments/AssessmentResult"),
+  eLearning: () => import("../elearning/eLearning"),
 };
 
 /** Screens worth fetching while the start screen waits: one of them comes next. */

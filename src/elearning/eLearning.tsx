@@ -1,4 +1,5 @@
 import { useState } from "preact/hooks";
+import { ConflictsPanel, useConflicts } from "../enrollments";
 import { useScreen } from "../foundation/screen";
 import type { CatalogueRecord } from "../foundation/service/records";
 import { ListScreen, type PageLoader, usePagedList, useSideMenu } from "../foundation/ui";
@@ -9,6 +10,7 @@ import "./elearning.css";
 /** The e-learning catalogue: every item offered to the learner, paged and searched on the server. */
 export default function eLearning() {
   const menu = useSideMenu();
+  const conflicts = useConflicts();
   const [detailOpen, setDetailOpen] = useState(false);
   const [record, setRecord] = useState<CatalogueRecord | undefined>(undefined);
 
@@ -43,12 +45,15 @@ export default function eLearning() {
         </button>
       )}
       overlay={
-        <ElearningDetail
-          open={detailOpen}
-          record={record}
-          onClose={() => setDetailOpen(false)}
-          browser={kit.platform.browser}
-        />
+        <>
+          <ElearningDetail
+            open={detailOpen}
+            record={record}
+            onClose={() => setDetailOpen(false)}
+            browser={kit.platform.browser}
+          />
+          <ConflictsPanel conflicts={conflicts} />
+        </>
       }
     />
   );
