@@ -7,7 +7,6 @@ import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { launchChromium, recordScreenTimes, screenShownAt, VIEWPORT } from "../e2e/browser.mjs";
 import { createDemoServer } from "../server/app.mjs";
-import { catalogueFigures } from "./catalogue.mjs";
 
 const DIST = fileURLToPath(new URL("../dist/", import.meta.url));
 const BUDGET_BYTES = 40 * 1024;
@@ -123,6 +122,24 @@ console.log(
   `Dashboard after automatic sign-in, beyond the ${START_WAIT_MS} ms wait: ${spread(times.dashboard)}`,
 );
 
-await catalogueFigures(DIST);
+// Each feature's figures: every `bench/*.bench.mjs` exports `run({ url, host })`, run in name
+// order against one demo service.
+const benches = readdirSync(fileURLToPath(new URL(".", import.meta.url)))
+  .filter((name) => name.endsWith(".bench.mjs"))
+  .sort();
+if (benches.length > 0) {
+  const demo = createDemoServer({ distDir: DIST });
+  await new Promise((done) => demo.server.listen(0, "127.0.0.1", done));
+  const host = `127.0.0.1:${demo.server.address().port}`;
+  try {
+    for (const name of benches) {
+      const bench = await import(new URL(name, import.meta.url).href);
+      await bench.run({ url: `http://${host}/`, host });
+    }
+  } finally {
+    demo.server.closeAllConnections();
+    await new Promise((done) => demo.server.close(done));
+  }
+}
 
 if (!withinBudget) process.exitCode = 1;

@@ -1,4 +1,4 @@
-/** The course catalogue; seeded from fixtures/catalogue.json, its items made at start. */
+// The course catalogue; seeded from fixtures/catalogue.json, its items made at start.
 import { integerOrNull, requireText, ServiceError, wrapped } from "../wire.mjs";
 import { actionFor, matchesSearch, withGeneratedItems } from "./catalogueItems.mjs";
 

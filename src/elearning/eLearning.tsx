@@ -53,7 +53,6 @@ export default function eLearning() {
       rows={catalogue.rows}
       loaded={catalogue.loaded}
       onScroll={catalogue.onScroll}
-      listClass="catalogue-rows"
       renderRow={(row) => (
         <button type="button" class="list-row" onClick={() => showDetail(row)}>
           {row.Name}

@@ -1,5 +1,6 @@
 // The e-learning catalogue with a long list on view: how appending a page and showing a search
-// answer cost once 100 pages (2,000 rows) are loaded, and how heavy a row is in the page.
+// answer cost once 100 pages (2,000 rows) are loaded, and how heavy a row is in the page. It runs
+// its own demo service, whose catalogue is made big enough for every one of those pages to be full.
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -82,10 +83,11 @@ function nodesPerRow() {
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-/** @param {string} dist the built app */
-export async function catalogueFigures(dist) {
+const DIST = fileURLToPath(new URL("../dist/", import.meta.url));
+
+export async function run() {
   const fixtures = bigCatalogueFixtures();
-  const demo = createDemoServer({ distDir: dist, fixtures });
+  const demo = createDemoServer({ distDir: DIST, fixtures });
   await new Promise((done) => demo.server.listen(0, "127.0.0.1", done));
   const host = `127.0.0.1:${demo.server.address().port}`;
   const browser = await launchChromium();
