@@ -22,7 +22,15 @@ const page = async ({ user = "alex", person = 1001, search = "", index = 0, size
 };
 
 describe("GetELearningForCourseCatalog", () => {
-  it("pages through hundreds of generated items, every action code among them", async () => {
+  it("sends notes encoded twice", async () => {
+    const { body } = await page({ search: "EL-SAF-0001" });
+    const [first] = body.CourseCatalogELearningList;
+    expect(decodeURIComponent(decodeURIComponent(first.Notes))).toBe(
+      "<b>Fundamentals</b> course on workplace safety.",
+    );
+  });
+
+  it("pages through hundreds of items, every action of the button among them", async () => {
     const names = new Set();
     const actions = new Set();
     let index = 0;
@@ -37,7 +45,7 @@ describe("GetELearningForCourseCatalog", () => {
       index += 1;
     }
     expect(names.size).toBeGreaterThanOrEqual(500);
-    expect([...actions].sort((a, b) => a - b)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8]);
+    expect([...actions].sort((a, b) => a - b)).toEqual([3, 5, 6, 7, 8]);
   });
 
   it("searches names and codes in any case, then pages within the result", async () => {
@@ -83,6 +91,7 @@ describe("generated learning objects", () => {
     forms: ["Course"],
     levels: ["One", "Two"],
     audiences: ["all"],
+    prerequisites: ["Skill"],
   };
 
   it("are the same at every start, with unique names even past the word combinations", () => {
@@ -95,10 +104,52 @@ describe("generated learning objects", () => {
     expect(items[4]?.Name).toBe("Alpha Course: One 2");
   });
 
-  it("carry notes encoded twice", () => {
-    const [first] = generateLearningObjects(words);
-    expect(decodeURIComponent(decodeURIComponent(first?.Notes ?? ""))).toBe(
-      "<b>One</b> course on alpha.",
+  it("need approval, ask for a skill or are closed in a fixed pattern", () => {
+    const items = generateLearningObjects(words);
+    expect(items[0]).toMatchObject({
+      Notes: "<b>One</b> course on alpha.",
+      RequiresApproval: true,
+    });
+    expect(items[1]?.RequiresApproval).toBe(false);
+    expect(items[16]?.Prerequisite).toEqual({ Name: "Skill", MetBy: [] });
+    expect(items[28]?.Closed).toBe(true);
+  });
+});
+
+describe("requests and launches from the catalogue", () => {
+  const enroll = async (loid) =>
+    unwrap(
+      (
+        await demo.get("EnrollnonScheduleLO", [
+          ["loid", loid],
+          ["Personid", 1001],
+          ["username", "alex"],
+        ])
+      ).body,
     );
+  const actionOf = async (code) =>
+    (await page({ search: code })).body.CourseCatalogELearningList[0].Action;
+
+  it("moves a requested item to pending, gives a launchable one its registration", async () => {
+    // EL-SAF-0001 needs approval; EL-PRV-0002 does not.
+    expect(await actionOf("EL-SAF-0001")).toBe(7);
+    expect((await enroll(5001)).ID).toBeGreaterThan(0);
+    expect(await actionOf("EL-SAF-0001")).toBe(6);
+
+    expect(await actionOf("EL-PRV-0002")).toBe(3);
+    const { ID } = await enroll(5002);
+    expect((await enroll(5002)).ID).toBe(ID);
+    const launch = await fetch(
+      `${demo.base}/tesmerfile/tesmerlaunch.aspx?configuration=&registration=${ID}`,
+    );
+    expect(await launch.text()).toContain("Data Privacy Course: Fundamentals");
+    expect(await actionOf("EL-PRV-0002")).toBe(5);
+  });
+
+  it("answers an unmet prerequisite and a closed item with conflicts", async () => {
+    const prerequisite = await enroll(5017);
+    expect(prerequisite).toMatchObject({ ID: 0 });
+    expect(prerequisite.EnrollConflictList.map((c) => c.ConflictTypeID)).toEqual([1]);
+    expect((await enroll(5029)).EnrollConflictList.map((c) => c.ConflictTypeID)).toEqual([5]);
   });
 });

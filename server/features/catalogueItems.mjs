@@ -14,20 +14,17 @@
  *   forms: string[],
  *   levels: string[],
  *   audiences: string[],
+ *   prerequisites: string[],
  * }} CatalogueWords
  *
+ * A learning object as the catalogue's fragment keeps it (see catalogue.mjs): notes as plain
+ * markup, encoded by each list that sends them; `learners` holds each person's registration.
  * @typedef {{
- *   LearningObjectID: number, Name: string, LoCode: string, Title: string, Url: string,
- *   TrainingHours: number, Notes: string | null, Action: number | string,
+ *   LearningObjectID: number, Name: string, LoCode: string, Title?: string, Url?: string,
+ *   TrainingHours: number, Notes: string | null, RequiresApproval: boolean, Closed: boolean,
+ *   Prerequisite?: { Name: string, MetBy: number[] }, learners: Record<string, unknown>,
  * }} LearningObject
  */
-
-/**
- * What the catalogue offers a learner who has not acted on an item yet, in a repeating order:
- * most items can be requested or launched, and every other code appears as well (0, 1, 2 and 4
- * offer no action button).
- */
-const ACTION_CYCLE = [7, 3, 7, 5, 7, 3, 6, 7, 8, 3, 7, 0, 7, 3, 1, 7, 2, 3, 4, 7];
 
 /** A small deterministic generator (mulberry32), so the catalogue is the same at every start. */
 function random(seed) {
@@ -41,19 +38,16 @@ function random(seed) {
   };
 }
 
-/** Notes as the catalogue sends them: markup, percent-encoded twice. */
-function encodedNotes(markup) {
-  return encodeURIComponent(encodeURIComponent(markup));
-}
-
 /**
  * The generated learning objects, `words.count` of them, ids from `words.firstID`. Names are
  * unique: subject, form and level walk through every combination before any repeats with a number.
+ * About half need approval (offered as "Request Course"), the rest launch at once; every 17th
+ * asks for a skill nobody has yet, and every 29th is closed, so both kinds of refusal turn up.
  * @param {CatalogueWords} words
  * @returns {LearningObject[]}
  */
 export function generateLearningObjects(words) {
-  const { subjects, forms, levels, audiences } = words;
+  const { subjects, forms, levels, audiences, prerequisites } = words;
   const next = random(words.count * 7919 + subjects.length);
   const combinations = subjects.length * forms.length * levels.length;
   /** @type {LearningObject[]} */
@@ -66,27 +60,31 @@ export function generateLearningObjects(words) {
     const audience = audiences[Math.floor(next() * audiences.length)];
     const serial = String(index + 1).padStart(4, "0");
     const code = `${words.codePrefix}-${subject.code}-${serial}`;
-    const name = `${subject.name} ${form}: ${level}${round > 0 ? ` ${round + 1}` : ""}`;
-    const action = ACTION_CYCLE[index % ACTION_CYCLE.length];
     const notesKind = index % 4;
-    items.push({
+    /** @type {LearningObject} */
+    const item = {
       LearningObjectID: words.firstID + index,
-      Name: name,
+      Name: `${subject.name} ${form}: ${level}${round > 0 ? ` ${round + 1}` : ""}`,
       LoCode: code,
       Title: `${subject.name} for ${audience}`,
       Url: `${words.contentBase}/${code.toLowerCase()}`,
       TrainingHours: Math.round((0.5 + next() * 7.5) * 2) / 2,
       Notes:
         notesKind === 0
-          ? encodedNotes(`<b>${level}</b> ${form.toLowerCase()} on ${subject.name.toLowerCase()}.`)
+          ? `<b>${level}</b> ${form.toLowerCase()} on ${subject.name.toLowerCase()}.`
           : notesKind === 1
-            ? encodedNotes(`For ${audience}; about ${Math.ceil(next() * 6)} modules, 100% online.`)
+            ? `For ${audience}; about ${Math.ceil(next() * 6)} modules, 100% online.`
             : notesKind === 2
               ? "null"
               : null,
-      // Some servers send the code as numeric text; the app takes either.
-      Action: index % 9 === 4 ? String(action) : action,
-    });
+      RequiresApproval: index % 2 === 0,
+      Closed: index % 29 === 28,
+      learners: {},
+    };
+    if (index % 17 === 16) {
+      item.Prerequisite = { Name: prerequisites[index % prerequisites.length], MetBy: [] };
+    }
+    items.push(item);
   }
   return items;
 }
@@ -119,18 +117,4 @@ export function matchesSearch(item, search) {
     String(item.Name).toLowerCase().includes(wanted) ||
     String(item.LoCode).toLowerCase().includes(wanted)
   );
-}
-
-/**
- * The action code an item offers one learner: what their registration in it says once they have
- * acted on it (a request now pending, say), else what the catalogue offers everyone.
- * @param {{ registrations?: Array<{ PersonID: number, LearningObjectID: number, Action: number }> }} data
- * @param {LearningObject} item
- * @param {number} personID
- */
-export function actionFor(data, item, personID) {
-  const registration = data.registrations?.find(
-    (entry) => entry.PersonID === personID && entry.LearningObjectID === item.LearningObjectID,
-  );
-  return registration ? registration.Action : item.Action;
 }
