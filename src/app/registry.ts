@@ -17,6 +17,7 @@ export const screens: Partial<Record<ScreenName, ScreenLoader>> = {
   MyAssessment: () => import("../assessments/MyAssessment"),
   LaunchAssessment: () => import("../assessments/LaunchAssessment"),
   AssessmentResult: () => import("../assessments/AssessmentResult"),
+  IDPList: () => import("../plan/IDPList"),
 };
 
 /** Screens worth fetching while the start screen waits: one of them comes next. */
