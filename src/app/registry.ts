@@ -18,6 +18,7 @@ export const screens: Partial<Record<ScreenName, ScreenLoader>> = {
   LaunchAssessment: () => import("../assessments/LaunchAssessment"),
   AssessmentResult: () => import("../assessments/AssessmentResult"),
   IDPList: () => import("../plan/IDPList"),
+  IDPOptions: () => import("../plan/IDPOptions"),
 };
 
 /** Screens worth fetching while the start screen waits: one of them comes next. */
