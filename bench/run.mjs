@@ -122,4 +122,24 @@ console.log(
   `Dashboard after automatic sign-in, beyond the ${START_WAIT_MS} ms wait: ${spread(times.dashboard)}`,
 );
 
+// Each feature's figures: every `bench/*.bench.mjs` exports `run({ url, host })`, run in name
+// order against one demo service.
+const benches = readdirSync(fileURLToPath(new URL(".", import.meta.url)))
+  .filter((name) => name.endsWith(".bench.mjs"))
+  .sort();
+if (benches.length > 0) {
+  const demo = createDemoServer({ distDir: DIST });
+  await new Promise((done) => demo.server.listen(0, "127.0.0.1", done));
+  const host = `127.0.0.1:${demo.server.address().port}`;
+  try {
+    for (const name of benches) {
+      const bench = await import(new URL(name, import.meta.url).href);
+      await bench.run({ url: `http://${host}/`, host });
+    }
+  } finally {
+    demo.server.closeAllConnections();
+    await new Promise((done) => demo.server.close(done));
+  }
+}
+
 if (!withinBudget) process.exitCode = 1;

@@ -1,22 +1,65 @@
-// The layer order, checked: platform → foundation → features → app. A feature reaches another
-// feature only through that feature's public module (its index).
-import { readdirSync, readFileSync, statSync } from "node:fs";
-import { dirname, join, relative, resolve } from "node:path";
-import { describe, expect, it } from "vitest";
+// The layer order, checked, denying by default: every folder under src/ other than platform,
+// foundation and app is a feature, so a new folder is held to the feature rules from its first
+// file. Browser globals are refused by Biome (noRestrictedGlobals in biome.json); the last test
+// runs Biome itself on a fixture tree to prove that the rule and its exemptions hold.
+import { spawnSync } from "node:child_process";
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
+import { createRequire } from "node:module";
+import { tmpdir } from "node:os";
+import { dirname, join, relative, resolve, sep } from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterAll, describe, expect, it } from "vitest";
 
-const SRC = dirname(new URL(import.meta.url).pathname);
-const FEATURES = ["signin", "home", "assessments", "enrollments", "resources", "plan", "elearning"];
+const SRC = dirname(fileURLToPath(import.meta.url));
+const ROOT = dirname(SRC);
+
+type Layer = "platform" | "foundation" | "feature" | "app";
+
+/**
+ * What each layer may import. `self` is the importing feature's own folder; `index` allows only
+ * the other folder's public module (`index.ts`), `any` every module in it.
+ */
+const ALLOWED: Record<Layer, Partial<Record<Layer | "self", "any" | "index">>> = {
+  platform: { platform: "any" },
+  foundation: { platform: "any", foundation: "any" },
+  feature: { platform: "any", foundation: "any", self: "any", feature: "index" },
+  app: { platform: "any", foundation: "any", feature: "any", app: "any" },
+};
+
+const NAMED_LAYERS: readonly string[] = ["platform", "foundation", "app"];
+
+/** The top folder under the source root, or undefined for a path that is in none. */
+function folderOf(root: string, path: string): string | undefined {
+  const parts = relative(root, path).split(sep);
+  if (parts[0] === ".." || parts[0] === "") return undefined;
+  // A bare folder is that folder's public module; a bare file belongs to no folder.
+  if (parts.length === 1 && !statSync(path, { throwIfNoEntry: false })?.isDirectory()) {
+    return undefined;
+  }
+  return parts[0];
+}
+
+const layerOf = (folder: string): Layer =>
+  NAMED_LAYERS.includes(folder) ? (folder as Layer) : "feature";
 
 function sources(folder: string): string[] {
-  return readdirSync(folder).flatMap((name) => {
-    const path = join(folder, name);
-    if (statSync(path).isDirectory()) return sources(path);
-    return /\.(ts|tsx)$/.test(name) ? [path] : [];
+  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(folder, entry.name);
+    if (entry.isDirectory()) return sources(path);
+    return /\.(ts|tsx)$/.test(entry.name) ? [path] : [];
   });
 }
 
-const isTest = (path: string) => /\.test\.tsx?$/.test(path) || path.endsWith("app/testing.tsx");
-const layerOf = (path: string) => relative(SRC, path).split("/")[0] ?? "";
+const isTest = (root: string, path: string) =>
+  /\.test\.tsx?$/.test(path) || relative(root, path) === join("app", "testing.tsx");
 
 function imports(path: string): string[] {
   const text = readFileSync(path, "utf8");
@@ -25,62 +68,123 @@ function imports(path: string): string[] {
 }
 
 /** Why `from` may not import `to`, or undefined when it may. */
-function violation(from: string, to: string): string | undefined {
-  const source = layerOf(from);
-  const target = layerOf(to);
-  const targetPath = relative(SRC, to).replace(/\.(ts|tsx)$/, "");
-  if (source === "app") return undefined;
-  if (source === "platform") return target === "platform" ? undefined : "platform imports upward";
-  if (source === "foundation") {
-    return target === "platform" || target === "foundation"
-      ? undefined
-      : "foundation imports upward";
-  }
-  if (FEATURES.includes(source)) {
-    if (target === "platform" || target === "foundation" || target === source) return undefined;
-    if (FEATURES.includes(target)) {
-      return targetPath === `${target}/index` || targetPath === target
-        ? undefined
-        : `reaches into ${target}'s internals`;
-    }
-    return `imports ${target}`;
-  }
-  return undefined;
+function violation(root: string, from: string, to: string): string | undefined {
+  const source = folderOf(root, from);
+  const target = folderOf(root, to);
+  if (source === undefined) return "the importing module belongs to no layer";
+  if (target === undefined) return "imports from outside the layers";
+  const sourceLayer = layerOf(source);
+  const targetLayer = layerOf(target);
+  const allowed =
+    sourceLayer === "feature" && target === source
+      ? ALLOWED.feature.self
+      : ALLOWED[sourceLayer][targetLayer];
+  if (allowed === "any") return undefined;
+  const targetPath = relative(join(root, target), to).replace(/\.(ts|tsx)$/, "");
+  if (allowed === "index" && (targetPath === "" || targetPath === "index")) return undefined;
+  if (allowed === "index") return `reaches into ${target}'s internals`;
+  return `${named(source)} may not import ${named(target)}`;
 }
 
-const files = sources(SRC).filter((path) => !isTest(path));
+const named = (folder: string) => (layerOf(folder) === "feature" ? `feature ${folder}` : folder);
+
+/** Every import against the layer order under `root`, as "file → import: why". */
+function layerViolations(root: string): string[] {
+  return sources(root)
+    .filter((file) => !isTest(root, file))
+    .flatMap((file) => {
+      const strays =
+        folderOf(root, file) === undefined
+          ? [`${relative(root, file)}: a module outside every layer folder`]
+          : [];
+      const wrong = imports(file).flatMap((target) => {
+        const why = violation(root, file, resolve(dirname(file), target));
+        return why ? [`${relative(root, file)} → ${target}: ${why}`] : [];
+      });
+      return [...strays, ...wrong];
+    });
+}
+
+/** Writes a tree of small modules under a fresh temporary folder; gives back its path. */
+function fixtureTree(files: Record<string, string>): string {
+  const root = mkdtempSync(join(tmpdir(), "zezire-layers-"));
+  for (const [path, text] of Object.entries(files)) {
+    mkdirSync(dirname(join(root, path)), { recursive: true });
+    writeFileSync(join(root, path), text);
+  }
+  return root;
+}
+
+const trees: string[] = [];
+afterAll(() => {
+  for (const tree of trees) rmSync(tree, { recursive: true, force: true });
+});
 
 describe("layers", () => {
   it("every import follows the layer order", () => {
-    const wrong = files.flatMap((file) =>
-      imports(file).flatMap((target) => {
-        const why = violation(file, resolve(dirname(file), target));
-        return why ? [`${relative(SRC, file)} → ${target}: ${why}`] : [];
-      }),
+    expect(layerViolations(SRC)).toEqual([]);
+  });
+
+  it("holds a folder that nothing lists to the feature rules", () => {
+    const root = fixtureTree({
+      "app/registry.ts": "export const screens = [];\n",
+      "app/main.ts": 'import "../newcomer/internal";\n',
+      "platform/web.ts": 'import "../foundation/session";\n',
+      "foundation/session.ts": 'import "../home";\n',
+      "home/index.ts": 'import "./NavBar";\n',
+      "home/NavBar.tsx": 'import "../platform/web";\nimport "../foundation/session";\n',
+      "newcomer/internal.ts": [
+        'import { screens } from "../app/registry";',
+        'import "../home";',
+        'import "../home/index";',
+        'import "../home/NavBar";',
+        'import "./other";',
+        'import "../../elsewhere";',
+        "",
+      ].join("\n"),
+      "newcomer/other.ts": "export {};\n",
+      "newcomer/internal.test.ts": 'import "../app/registry";\n',
+      "stray.ts": "export {};\n",
+    });
+    trees.push(root);
+    expect(layerViolations(root).sort()).toEqual(
+      [
+        "platform/web.ts → ../foundation/session: platform may not import foundation",
+        "foundation/session.ts → ../home: foundation may not import feature home",
+        "newcomer/internal.ts → ../app/registry: feature newcomer may not import app",
+        "newcomer/internal.ts → ../home/NavBar: reaches into home's internals",
+        "newcomer/internal.ts → ../../elsewhere: imports from outside the layers",
+        "stray.ts: a module outside every layer folder",
+      ].sort(),
     );
-    expect(wrong).toEqual([]);
   });
 
-  it("only the platform touches the browser's storage, network and window", () => {
-    const banned =
-      /\bwindow\.|document\.cookie|\blocalStorage\b|\bsessionStorage\b|\bindexedDB\b|\bfetch\s*\(/;
-    const wrong = files
-      .filter((file) => layerOf(file) !== "platform")
-      .flatMap((file) =>
-        readFileSync(file, "utf8")
-          .split("\n")
-          .map((line, index) => [line, index + 1] as const)
-          .filter(([line]) => banned.test(line) && !line.trim().startsWith("//"))
-          .map(([line, number]) => `${relative(SRC, file)}:${number}: ${line.trim()}`),
-      );
-    expect(wrong).toEqual([]);
-  });
+  it("refuses browser globals outside the platform, by Biome with the project's own rules", () => {
+    // Biome runs on a copy of the real configuration (without the git ignore file, which the
+    // temporary tree lacks), so that the rule is proved as configured, exemptions included.
+    const uses =
+      "export const title = () => document.title;\nexport const wait = () => setTimeout;\n";
+    const root = fixtureTree({
+      "src/newcomer/page.ts": uses,
+      "src/newcomer/page.test.ts": uses,
+      "src/platform/page.ts": uses,
+      "e2e/page.ts": uses,
+      "server/page.mjs": uses,
+    });
+    trees.push(root);
+    const config = JSON.parse(readFileSync(join(ROOT, "biome.json"), "utf8"));
+    writeFileSync(join(root, "biome.json"), JSON.stringify({ ...config, vcs: { enabled: false } }));
 
-  it("catches a wrong import", () => {
-    const at = (path: string) => join(SRC, path);
-    expect(violation(at("foundation/x.ts"), at("home/index.ts"))).toBeDefined();
-    expect(violation(at("assessments/x.ts"), at("home/NavBar.tsx"))).toBeDefined();
-    expect(violation(at("assessments/x.ts"), at("app/registry.ts"))).toBeDefined();
-    expect(violation(at("assessments/x.ts"), at("home/index.ts"))).toBeUndefined();
+    const biome = createRequire(import.meta.url).resolve("@biomejs/biome/bin/biome");
+    const run = spawnSync(process.execPath, [biome, "lint", "--reporter=github", "."], {
+      cwd: root,
+      encoding: "utf8",
+    });
+    // 1 is Biome's answer when it found errors; anything else means it did not run the check.
+    if (run.status !== 0 && run.status !== 1) throw new Error(`Biome failed: ${run.stderr}`);
+    const refused = [
+      ...run.stdout.matchAll(/title=lint\/style\/noRestrictedGlobals,file=([^,]+),line=(\d+)/g),
+    ].map((match) => `${relative(root, match[1] ?? "")}:${match[2]}`);
+    expect(refused).toEqual(["src/newcomer/page.ts:1", "src/newcomer/page.ts:2"]);
   });
 });

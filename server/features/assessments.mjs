@@ -1,3 +1,4 @@
+// Assessments: the learner's assigned forms, taking them, saving part-way, and results.
 import {
   decodeOnce,
   direct,
@@ -7,8 +8,6 @@ import {
   ServiceError,
   wrapped,
 } from "../wire.mjs";
-
-/** Assessments: the learner's assigned forms, taking them, saving part-way, and results. */
 
 const FILL_IN_THE_BLANK = 1;
 const MULTIPLE_ANSWER = 3;

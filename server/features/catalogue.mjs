@@ -1,4 +1,4 @@
-/** The course catalogue; seeded from fixtures/catalogue.json. */
+// The course catalogue; seeded from fixtures/catalogue.json.
 
 /** @type {import("../service.mjs").MethodTable} */
 export const methods = {};

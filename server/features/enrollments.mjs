@@ -1,4 +1,4 @@
-/** The learner's enrollments; seeded from fixtures/enrollments.json. */
+// The learner's enrollments; seeded from fixtures/enrollments.json.
 
 /** @type {import("../service.mjs").MethodTable} */
 export const methods = {};

@@ -1,7 +1,6 @@
+// Signing in, the learner's rights, and the wording of server errors.
 import { opaqueCredential, sameText, verifyPassword } from "../credentials.mjs";
 import { direct, integerOrNull, requireText, ServiceError, wrapped } from "../wire.mjs";
-
-/** Signing in, the learner's rights, and the wording of server errors. */
 
 /** @type {import("../service.mjs").MethodTable} */
 export const methods = {

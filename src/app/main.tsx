@@ -6,6 +6,7 @@ import "./styles.css";
 
 // The one place the platform is built; every screen gets it through the app.
 const platform = createWebPlatform();
+// biome-ignore lint/style/noRestrictedGlobals: the composition root mounts the app into the page that loaded it.
 const root = document.getElementById("root");
 if (root) {
   platform.device.ready().then(() => {

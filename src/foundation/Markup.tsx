@@ -28,10 +28,21 @@ const POLICY = {
   ALLOW_DATA_ATTR: false,
 };
 
+const SANITIZED_KEPT = 5000;
+const sanitized = new Map<string, string>();
+
 /** Sanitised markup text, ready to be set as inner HTML. */
 export function sanitizeMarkup(markup: unknown): string {
   if (markup === null || markup === undefined) return "";
-  return DOMPurify.sanitize(String(markup), POLICY);
+  const text = String(markup);
+  let clean = sanitized.get(text);
+  if (clean === undefined) {
+    clean = DOMPurify.sanitize(text, POLICY);
+    // A long list's rows come and go as it scrolls and filters; each text is cleaned once.
+    if (sanitized.size >= SANITIZED_KEPT) sanitized.clear();
+    sanitized.set(text, clean);
+  }
+  return clean;
 }
 
 const SERIALISED_ENTITIES: Record<string, string> = {

@@ -1,6 +1,6 @@
 import type { ComponentChildren, VNode } from "preact";
 import { memo } from "preact/compat";
-import { useRef, useState } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 
 /** Whether a row's text holds the filter text, ignoring case; an empty filter keeps every row. */
 export function matchesFilter(text: string, filter: string): boolean {
@@ -85,26 +85,64 @@ function useBuiltRows<T extends object>(props: FilteredListProps<T>) {
   });
 }
 
-const Row = memo(function Row(props: { content: VNode; hidden: boolean }) {
-  return <li hidden={props.hidden}>{props.content}</li>;
+const Row = memo(function Row(props: { content: VNode }) {
+  return <li>{props.content}</li>;
 });
 
 /**
+ * How many rows that pass the device filter are in the page at first, and how many more join when
+ * the learner scrolls near the end. Hiding or showing a thousand rows at once costs a cheap phone
+ * several frames; a keystroke then touches a screenful or two of rows, whatever the list's length.
+ */
+export const ROW_WINDOW = 40;
+
+/** Within this many visible heights of the end, the next rows join. */
+const GROW_AHEAD = 2;
+
+/**
+ * Grows `limit` while the screen's content scrolls near the end of the list. Listens on the
+ * nearest scrolling ancestor, so that the list works inside tabs as well as on its own.
+ */
+function useGrowingWindow(list: { current: HTMLElement | null }, total: number, reset: string) {
+  // The window belongs to one filter text; a new text starts again from the first window.
+  const [grown, setGrown] = useState({ limit: ROW_WINDOW, reset });
+  const limit = grown.reset === reset ? grown.limit : ROW_WINDOW;
+  useEffect(() => {
+    const area = list.current?.closest<HTMLElement>(".screen-content");
+    if (!area || limit >= total) return;
+    const grow = () => {
+      const nearEnd = area.scrollTop + area.clientHeight * (1 + GROW_AHEAD) >= area.scrollHeight;
+      if (nearEnd) setGrown({ limit: limit + ROW_WINDOW, reset });
+    };
+    area.addEventListener("scroll", grow, { passive: true });
+    return () => area.removeEventListener("scroll", grow);
+  }, [limit, total, reset]);
+  return limit;
+}
+
+/**
  * A list with its filter box (filtering on the device, or a search handed to the screen) and the
- * line an empty list shows. Rows are built once; typing in the device filter only hides and shows
- * them.
+ * line an empty list shows. Rows are built once; typing in the device filter only takes rows out
+ * of the page and puts them back.
  */
 export function FilteredList<T extends object>(props: FilteredListProps<T>) {
   const { filter, rows } = props;
   const [typed, setTyped] = useState("");
+  const list = useRef<HTMLUListElement>(null);
   const built = useBuiltRows(props);
-  const filtering = filter?.kind === "device" && props.rowText !== undefined && typed !== "";
-  const hidden = filtering ? built.map((entry) => !matchesFilter(entry.text, typed)) : undefined;
-  const shownCount = hidden ? hidden.filter((isHidden) => !isHidden).length : rows.length;
+  const device = filter?.kind === "device";
+  const filtering = device && props.rowText !== undefined && typed !== "";
+  // Positions of the rows that pass the device filter; a search box leaves every row in.
+  const passing = filtering
+    ? built.flatMap((entry, index) => (matchesFilter(entry.text, typed) ? [index] : []))
+    : built.map((_, index) => index);
+  // Only device-filtered lists are windowed: a paged list's scroll rule needs all its rows.
+  const limit = useGrowingWindow(list, device ? passing.length : 0, typed);
+  const shown = device ? passing.slice(0, limit) : passing;
 
   let empty: string | undefined;
   if (props.loaded && rows.length === 0) empty = "Nothing here yet";
-  else if (rows.length > 0 && shownCount === 0 && filter?.kind === "device") empty = filter.noMatch;
+  else if (rows.length > 0 && passing.length === 0 && device) empty = filter.noMatch;
 
   return (
     <>
@@ -124,14 +162,16 @@ export function FilteredList<T extends object>(props: FilteredListProps<T>) {
         />
       )}
       {props.children}
-      <ul id={props.id} class={`list-rows ${props.class ?? ""}`}>
-        {built.map((entry, index) => (
-          <Row
-            key={props.rowKey ? props.rowKey(rows[index]!, index) : entry.key}
-            content={entry.content}
-            hidden={hidden?.[index] ?? false}
-          />
-        ))}
+      <ul ref={list} id={props.id} class={`list-rows ${props.class ?? ""}`}>
+        {shown.map((index) => {
+          const entry = built[index]!;
+          return (
+            <Row
+              key={props.rowKey ? props.rowKey(rows[index]!, index) : entry.key}
+              content={entry.content}
+            />
+          );
+        })}
       </ul>
       {empty && <p class="empty-state">{empty}</p>}
     </>

@@ -1,0 +1,344 @@
+import { render } from "preact";
+import { useState } from "preact/hooks";
+import { act } from "preact/test-utils";
+import { afterEach, describe, expect, it } from "vitest";
+import { type Rendered, renderApp, signedInPlatform } from "../../app/testing";
+import { MemorySystemBrowser } from "../../platform/memory";
+import { useScreen } from "../screen";
+import { Collapsible, ListScreen, Popup, SidePanel, Tabs } from ".";
+import { ROW_WINDOW } from "./FilteredList";
+
+let view: Rendered | undefined;
+let root: HTMLElement | undefined;
+afterEach(() => {
+  view?.unmount();
+  view = undefined;
+  if (root) render(null, root);
+  root?.remove();
+  root = undefined;
+});
+
+/** Renders a component on its own, outside the app, for the pieces that need no screen. */
+async function mount(node: preact.VNode) {
+  root = document.createElement("div");
+  document.body.appendChild(root);
+  await act(() => render(node, root!));
+  return root;
+}
+
+async function key(target: Element, key: string, shiftKey = false) {
+  await act(() => {
+    target.dispatchEvent(new KeyboardEvent("keydown", { key, shiftKey, bubbles: true }));
+  });
+}
+
+interface Item {
+  name: string;
+}
+
+const builds: string[] = [];
+const searches: string[] = [];
+
+function DeviceList({ items }: { items: Item[] }) {
+  const kit = useScreen();
+  return (
+    <ListScreen
+      kit={kit}
+      title="Items"
+      filter={{ kind: "device", placeholder: "Search Items...", noMatch: "No items match" }}
+      rows={items}
+      loaded
+      rowText={(item) => item.name}
+      renderRow={(item) => {
+        builds.push(item.name);
+        return <span class="list-row">{item.name}</span>;
+      }}
+    />
+  );
+}
+
+async function listScreen(Screen: () => preact.VNode) {
+  builds.length = 0;
+  searches.length = 0;
+  view = await renderApp({
+    platform: signedInPlatform(),
+    first: "MyAssessment",
+    screens: { MyAssessment: async () => ({ default: Screen }) },
+  });
+  return view;
+}
+
+const shown = (view: Rendered) =>
+  [...view.root.querySelectorAll<HTMLLIElement>("#list-lazyloader > li")]
+    .filter((row) => !row.hidden)
+    .map((row) => row.textContent);
+const emptyLine = (view: Rendered) => view.root.querySelector(".empty-state")?.textContent;
+
+describe("ListScreen", () => {
+  it("filters loaded rows on the device, in any case, without building them again", async () => {
+    const items = [{ name: "Forklift" }, { name: "Crane" }, { name: "Fork" }];
+    const view = await listScreen(() => <DeviceList items={items} />);
+    const filter = view.root.querySelector<HTMLInputElement>('input[type="search"]')!;
+    expect(filter.placeholder).toBe("Search Items...");
+    await view.type(filter.id, "FORK");
+    expect(shown(view)).toEqual(["Forklift", "Fork"]);
+    await view.type(filter.id, "zz");
+    expect(shown(view)).toEqual([]);
+    expect(emptyLine(view)).toBe("No items match");
+    await view.type(filter.id, "");
+    expect(shown(view)).toEqual(["Forklift", "Crane", "Fork"]);
+    expect(emptyLine(view)).toBeUndefined();
+    expect(builds).toEqual(["Forklift", "Crane", "Fork"]);
+  });
+
+  it("puts a window of the passing rows in the page, and more as the learner scrolls to its end", async () => {
+    const items = Array.from({ length: ROW_WINDOW + 30 }, (_, index) => ({ name: `Row ${index}` }));
+    const view = await listScreen(() => <DeviceList items={items} />);
+    expect(shown(view)).toHaveLength(ROW_WINDOW);
+    // happy-dom lays nothing out, so every scroll stands at the end of the content.
+    await act(() => {
+      view.root.querySelector("main")!.dispatchEvent(new Event("scroll"));
+    });
+    expect(shown(view)).toHaveLength(ROW_WINDOW + 30);
+    const filter = view.root.querySelector<HTMLInputElement>('input[type="search"]')!;
+    await view.type(filter.id, "row 1");
+    expect(shown(view)).toEqual([
+      "Row 1",
+      ...Array.from({ length: 10 }, (_, n) => `Row ${10 + n}`),
+    ]);
+    expect(builds).toHaveLength(ROW_WINDOW + 30);
+  });
+
+  it("says so when the answer holds nothing, and nothing before it came", async () => {
+    let setLoaded: (loaded: boolean) => void = () => undefined;
+    const view = await listScreen(() => {
+      const kit = useScreen();
+      const [loaded, set] = useState(false);
+      setLoaded = set;
+      return (
+        <ListScreen kit={kit} title="Items" rows={[]} loaded={loaded} renderRow={() => <i />} />
+      );
+    });
+    expect(emptyLine(view)).toBeUndefined();
+    await act(() => setLoaded(true));
+    expect(emptyLine(view)).toBe("Nothing here yet");
+  });
+
+  it("hands each change of a search box to the screen and hides no row", async () => {
+    let grow: (item: Item) => void = () => undefined;
+    const view = await listScreen(() => {
+      const kit = useScreen();
+      const [text, setText] = useState("");
+      const [items, setItems] = useState<Item[]>([{ name: "Alpha" }]);
+      grow = (item) => setItems((before) => [...before, item]);
+      return (
+        <ListScreen
+          kit={kit}
+          title="Items"
+          filter={{
+            kind: "search",
+            placeholder: "Search Items...",
+            value: text,
+            onSearch: (typed) => {
+              searches.push(typed);
+              setText(typed);
+            },
+          }}
+          rows={items}
+          loaded
+          renderRow={(item) => {
+            builds.push(item.name);
+            return <span>{item.name}</span>;
+          }}
+        />
+      );
+    });
+    const filter = view.root.querySelector<HTMLInputElement>('input[type="search"]')!;
+    await view.type(filter.id, "zz ");
+    await view.type(filter.id, "");
+    expect(searches).toEqual(["zz ", ""]);
+    expect(shown(view)).toEqual(["Alpha"]);
+    // A page appended builds its own rows only.
+    await act(() => grow({ name: "Beta" }));
+    expect(shown(view)).toEqual(["Alpha", "Beta"]);
+    expect(builds).toEqual(["Alpha", "Beta"]);
+  });
+});
+
+function touch(target: Element, type: string, x: number) {
+  const event = new Event(type, { bubbles: true }) as Event & Record<string, unknown>;
+  const point = [{ clientX: x, clientY: 10 }];
+  Object.assign(event, { touches: type === "touchend" ? [] : point, changedTouches: point });
+  target.dispatchEvent(event);
+}
+
+describe("SidePanel", () => {
+  function Panel({ closeBy, side }: { closeBy: "swipe" | "closeButton"; side: "left" | "right" }) {
+    const [open, setOpen] = useState(true);
+    return (
+      <div>
+        <button id="opener" type="button" onClick={() => setOpen(!open)}>
+          toggle
+        </button>
+        <p id="outside">content</p>
+        <SidePanel
+          id="panel"
+          open={open}
+          onClose={() => setOpen(false)}
+          side={side}
+          width="70%"
+          closeBy={closeBy}
+          heading="Detail"
+          closeId="btnClose"
+        >
+          <button id="inside" type="button">
+            act
+          </button>
+        </SidePanel>
+      </div>
+    );
+  }
+  const panel = () => root?.querySelector("#panel") ?? null;
+
+  it.each([
+    ["swipe", "left", -80, true],
+    ["swipe", "left", 80, false],
+    ["swipe", "right", 80, true],
+    ["closeButton", "right", 80, false],
+  ] as const)(
+    "closing by %s from the %s: a swipe of %i px closes it: %s",
+    async (closeBy, side, dx, closes) => {
+      await mount(<Panel closeBy={closeBy} side={side} />);
+      await act(() => {
+        touch(panel()!, "touchstart", 100);
+        touch(panel()!, "touchend", 100 + dx);
+      });
+      expect(panel() === null).toBe(closes);
+    },
+  );
+
+  it("keeps a tap outside, closes by its close button, Escape or the opener, and is gone when closed", async () => {
+    await mount(<Panel closeBy="closeButton" side="right" />);
+    expect(panel()?.getAttribute("style")).toContain("width: 70%");
+    expect(root!.ownerDocument.activeElement?.id).toBe("btnClose");
+    await act(() => root!.querySelector<HTMLElement>("#outside")!.click());
+    expect(panel()).not.toBeNull();
+    await act(() => root!.querySelector<HTMLElement>("#btnClose")!.click());
+    expect(panel()).toBeNull();
+    await act(() => root!.querySelector<HTMLElement>("#opener")!.click());
+    await key(root!.querySelector("#inside")!, "Escape");
+    expect(panel()).toBeNull();
+    await act(() => root!.querySelector<HTMLElement>("#opener")!.click());
+    await act(() => root!.querySelector<HTMLElement>("#opener")!.click());
+    expect(panel()).toBeNull();
+  });
+
+  it("has no close button when it closes by a swipe", async () => {
+    await mount(<Panel closeBy="swipe" side="left" />);
+    expect(root!.querySelector("#btnClose")).toBeNull();
+    expect(root!.ownerDocument.activeElement?.id).toBe("inside");
+  });
+});
+
+describe("Popup", () => {
+  it("holds the focus while open, closes by Escape or its control, and gives the focus back", async () => {
+    function Notes() {
+      const [open, setOpen] = useState(false);
+      return (
+        <div>
+          <button id="btnNotes" type="button" onClick={() => setOpen(true)}>
+            Notes
+          </button>
+          <Popup
+            id="pnlNotes"
+            open={open}
+            onClose={() => setOpen(false)}
+            title="Notes"
+            markup="Read <b>this</b>"
+            browser={new MemorySystemBrowser()}
+          />
+        </div>
+      );
+    }
+    await mount(<Notes />);
+    const opener = root!.querySelector<HTMLElement>("#btnNotes")!;
+    opener.focus();
+    await act(() => opener.click());
+    const popup = root!.querySelector("#pnlNotes")!;
+    expect(popup.getAttribute("role")).toBe("dialog");
+    const active = () => root!.ownerDocument.activeElement;
+    expect(active()?.className).toBe("popup-close");
+    // Its only control keeps the focus either way round.
+    await key(active()!, "Tab");
+    expect(active()?.className).toBe("popup-close");
+    await key(active()!, "Tab", true);
+    expect(active()?.className).toBe("popup-close");
+    expect(popup.textContent).toContain("Read this");
+    await key(active()!, "Escape");
+    expect(root!.querySelector("#pnlNotes")).toBeNull();
+    expect(active()).toBe(opener);
+  });
+});
+
+describe("Tabs", () => {
+  it("reports every tap, the current tab's too, and moves with the arrow keys", async () => {
+    const taps: string[] = [];
+    function Bar() {
+      const [current, setCurrent] = useState<"tabA" | "tabB" | "tabC">("tabA");
+      return (
+        <Tabs
+          label="Training"
+          tabs={[
+            { id: "tabA", label: "A", panel: "pnlA" },
+            { id: "tabB", label: "B", panel: "pnlB" },
+            { id: "tabC", label: "C", panel: "pnlC" },
+          ]}
+          current={current}
+          onSelect={(id) => {
+            taps.push(id);
+            setCurrent(id);
+          }}
+          panels={{ tabA: "a", tabB: "b", tabC: "c" }}
+        />
+      );
+    }
+    await mount(<Bar />);
+    const tab = (id: string) => root!.querySelector<HTMLElement>(`#${id}`)!;
+    const panelShown = () =>
+      [...root!.querySelectorAll<HTMLElement>("[role=tabpanel]")]
+        .filter((p) => !p.hidden)
+        .map((p) => p.id);
+    await act(() => tab("tabA").click());
+    await key(tab("tabA"), "ArrowLeft");
+    expect(panelShown()).toEqual(["pnlC"]);
+    expect(root!.ownerDocument.activeElement).toBe(tab("tabC"));
+    await key(tab("tabC"), "ArrowRight");
+    await key(tab("tabA"), "End");
+    expect(taps).toEqual(["tabA", "tabC", "tabA", "tabC"]);
+    expect(tab("tabC").getAttribute("aria-selected")).toBe("true");
+    expect(tab("tabA").tabIndex).toBe(-1);
+  });
+});
+
+describe("Collapsible", () => {
+  it("opens one body at a time and keeps an entry without heading empty", async () => {
+    await mount(
+      <Collapsible
+        id="set"
+        entries={[{ heading: "One", body: "first" }, {}, { heading: "Three", body: "third" }]}
+      />,
+    );
+    const openBodies = () =>
+      [...root!.querySelectorAll<HTMLElement>(".collapsible-body")]
+        .filter((body) => !body.hidden)
+        .map((body) => body.textContent);
+    const headings = [...root!.querySelectorAll<HTMLElement>(".collapsible-heading")];
+    expect(root!.querySelectorAll("#set > li")).toHaveLength(3);
+    expect(openBodies()).toEqual([]);
+    await act(() => headings[0]!.click());
+    await act(() => headings[1]!.click());
+    expect(openBodies()).toEqual(["third"]);
+    await act(() => headings[1]!.click());
+    expect(openBodies()).toEqual([]);
+  });
+});
