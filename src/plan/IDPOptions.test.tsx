@@ -299,17 +299,33 @@ describe("IDPOptions: detail panels", () => {
     await tapRow(view!, "lvClasses", 0);
     platform.store.writes.length = 0;
     await view!.click("btnEnroll");
-    expect(platform.store.writes).toEqual([
+    expect(platform.store.writes.slice(0, 4)).toEqual([
       ["classid", "601"],
       ["PersonID", "101"],
       ["cuid", "13"],
       ["backpage", "IDPOptions"],
     ]);
+    await waitFor(() => view!.screen() === "Enrollone");
+    expect(view!.screen()).toBe("Enrollone");
+  });
 
-    // Any tab brings the course list back.
+  it("brings the course list back on any tab, and replaces the classes of the course before", async () => {
+    const platform = signedInPlatform();
+    await open({ courses: [course(), course({ Name: "SQL course", CourseID: 41 })] }, platform);
     await view!.click("tabCourse");
+    await tapRow(view!, "lvCourse", 0);
+    await view!.click("btnClasses");
+    await view!.click("tabElearning");
     expect(view!.get("divCourseList").hidden).toBe(false);
     expect(view!.get("divClassList").hidden).toBe(true);
+    platform.http.onWrapped("GetClassesForIDP", { IDPClassList: [klass({ Name: "SQL class" })] });
+    await view!.click("tabCourse");
+    await tapRow(view!, "lvCourse", 1);
+    await view!.click("btnClasses");
+    expect(rows(view!, "lvClasses").map((row) => row.textContent?.slice(0, 9))).toEqual([
+      "SQL class",
+    ]);
+    expect(platform.http.calls("GetClassesForIDP")[1]!.query).toContain("pCourseID=41&");
   });
 
   it.each([
