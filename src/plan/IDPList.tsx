@@ -2,6 +2,7 @@ import { useRef } from "preact/hooks";
 import { enuPageUniqueIdentifiers } from "../foundation/codes";
 import { Icon } from "../foundation/icons";
 import { keys } from "../foundation/keys";
+import { Markup } from "../foundation/Markup";
 import { useScreen } from "../foundation/screen";
 import type { PlanRecord } from "../foundation/service/records";
 import { ListScreen, usePagedList, useSideMenu } from "../foundation/ui";
@@ -86,7 +87,7 @@ export default function IDPList() {
               <Icon name={met ? "met" : "notMet"} />
             </span>
             <span class="plan-text">
-              {shown(row.Name)}
+              <Markup as="span" markup={row.Name} browser={kit.platform.browser} />
               <span class="row-subtitle">Required For- {shown(row.RequirementSourceName)}</span>
             </span>
           </label>

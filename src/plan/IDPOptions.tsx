@@ -4,6 +4,7 @@ import { ConflictsPanel, useConflicts } from "../enrollments";
 import { enuClassUniqueIdentifiers, enuPageUniqueIdentifiers } from "../foundation/codes";
 import { Icon } from "../foundation/icons";
 import { keys } from "../foundation/keys";
+import { Markup, markupText } from "../foundation/Markup";
 import { notesText } from "../foundation/notes";
 import { CheckAuthorizedForWebMethodOrFunction } from "../foundation/permissions";
 import { ScreenFrame } from "../foundation/ScreenFrame";
@@ -15,6 +16,7 @@ import type {
   PlanELearningRecord,
 } from "../foundation/service/records";
 import { DetailLines, FilteredList, NavBar, Popup, SidePanel, Tabs } from "../foundation/ui";
+import type { SystemBrowser } from "../platform";
 import {
   backScreen,
   classDate,
@@ -28,7 +30,6 @@ import {
   readEntry,
   requiredFor,
 } from "./options";
-import { shown } from "./shown";
 import "./plan.css";
 
 type TabId = "tabAssessment" | "tabCourse" | "tabElearning";
@@ -58,11 +59,11 @@ const toggled =
   <T,>(record: T) =>
   (before: Detail<T>): Detail<T> => ({ open: !before.open, record });
 
-/** Two lines of a row: the title and the line under it. */
-function RowText(props: { title: unknown; line: string }) {
+/** Two lines of a row: the title (server markup) and the line under it. */
+function RowText(props: { title: unknown; line: string; browser: SystemBrowser }) {
   return (
     <>
-      {shown(props.title)}
+      <Markup as="span" markup={props.title} browser={props.browser} />
       <span class="row-subtitle">{props.line}</span>
     </>
   );
@@ -219,16 +220,24 @@ export default function IDPOptions() {
       loaded={assessments.loaded}
       renderDeps={[authorized, entry]}
       rowText={(row) =>
-        `${shown(row.SkillLevel_RO)} ${requiredFor(authorized ? row.SkillRequiredFor : row.RequirementSourceName)}`
+        `${markupText(row.SkillLevel_RO)} ${requiredFor(authorized ? row.SkillRequiredFor : row.RequirementSourceName)}`
       }
       renderRow={(row) =>
         authorized ? (
           <button type="button" class="list-row" onClick={() => takeAssessment(row)}>
-            <RowText title={row.SkillLevel_RO} line={requiredFor(row.SkillRequiredFor)} />
+            <RowText
+              browser={kit.platform.browser}
+              title={row.SkillLevel_RO}
+              line={requiredFor(row.SkillRequiredFor)}
+            />
           </button>
         ) : (
           <div class="list-row">
-            <RowText title={row.SkillLevel_RO} line={requiredFor(row.RequirementSourceName)} />
+            <RowText
+              browser={kit.platform.browser}
+              title={row.SkillLevel_RO}
+              line={requiredFor(row.RequirementSourceName)}
+            />
           </div>
         )
       }
@@ -244,10 +253,14 @@ export default function IDPOptions() {
           filter={{ kind: "device", placeholder: "Search Courses...", noMatch: "No courses match" }}
           rows={courses.rows}
           loaded={courses.loaded}
-          rowText={(row) => `${shown(row.Name)} ${requiredFor(row.SkillRequiredFor)}`}
+          rowText={(row) => `${markupText(row.Name)} ${requiredFor(row.SkillRequiredFor)}`}
           renderRow={(row) => (
             <button type="button" class="list-row" onClick={() => setCourseDetail(toggled(row))}>
-              <RowText title={row.Name} line={requiredFor(row.SkillRequiredFor)} />
+              <RowText
+                browser={kit.platform.browser}
+                title={row.Name}
+                line={requiredFor(row.SkillRequiredFor)}
+              />
             </button>
           )}
         />
@@ -259,7 +272,7 @@ export default function IDPOptions() {
           loaded={classes.loaded}
           renderRow={(row) => (
             <button type="button" class="list-row" onClick={() => setClassDetail(toggled(row))}>
-              <RowText title={row.Name} line={classPeriod(row)} />
+              <RowText browser={kit.platform.browser} title={row.Name} line={classPeriod(row)} />
             </button>
           )}
         />
@@ -278,10 +291,14 @@ export default function IDPOptions() {
       }}
       rows={elearning.rows}
       loaded={elearning.loaded}
-      rowText={(row) => `${shown(row.Name)} ${requiredFor(row.SkillRequiredFor)}`}
+      rowText={(row) => `${markupText(row.Name)} ${requiredFor(row.SkillRequiredFor)}`}
       renderRow={(row) => (
         <button type="button" class="list-row" onClick={() => setElearningDetail(toggled(row))}>
-          <RowText title={row.Name} line={requiredFor(row.SkillRequiredFor)} />
+          <RowText
+            browser={kit.platform.browser}
+            title={row.Name}
+            line={requiredFor(row.SkillRequiredFor)}
+          />
         </button>
       )}
     />
