@@ -303,6 +303,29 @@ describe("taking an assessment", () => {
     });
   });
 
+  it("a double click on Submit sends one submission", async () => {
+    const { page } = app;
+    await openMyAssessments(page, "alex", "alex-demo-1");
+    await openAssessment(page, SQL);
+    await page.locator("#rbmultiplechoice_6011").check();
+    const asked = confirmation("Submit assessment with unanswered question(s)?\n\n #3");
+
+    // Two taps within one task, before anything is drawn: still one question.
+    await page.locator("#btnassfmsubmit").evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
+    expect(await waitForDialogs(page)).toEqual([asked]);
+    await answerDialog(page, "Cancel");
+
+    await page.locator("#btnassfmsubmit").dblclick();
+    expect(await waitForDialogs(page)).toEqual([asked]);
+    await answerDialog(page, "Ok");
+    expect(await resultValues(page)).toMatchObject({ spnAssessmentStatus: "Failed" });
+    expect(called("submitAssessmentForm")).toHaveLength(1);
+    expect(await dialogTexts(page)).toEqual([alert("Assessment Submited")]);
+  });
+
   it("reports a refused submission in the server's words and keeps the answers for a retry", async () => {
     const { page } = app;
     await openMyAssessments(page, "alex", "alex-demo-1");

@@ -22,19 +22,14 @@ function ResultRow(props: { label: string; children: ComponentChildren }) {
 
 export default function AssessmentResult() {
   const [result, setResult] = useState<ServiceRecord | null>(null);
-  const kit = useScreen((kit) => {
+  const kit = useScreen(async (kit) => {
     const user = kit.session;
     if (!user) return;
-    kit.request(
-      "GetAssessmentFormByID",
-      [
-        ["pAssessmentFormID", kit.read(keys.AssessmentFormID)],
-        ["username", user.UserName],
-      ],
-      ({ list }) => {
-        if (list.length > 0) setResult(list[0]);
-      },
-    );
+    const { list } = await kit.call("GetAssessmentFormByID", [
+      ["pAssessmentFormID", kit.read(keys.AssessmentFormID)],
+      ["username", user.UserName],
+    ]);
+    if (list.length > 0) setResult(list[0]);
   });
   const values = result ? resultValues(result) : undefined;
 

@@ -320,6 +320,28 @@ describe("LaunchAssessment: saving and submitting", () => {
     ]);
   });
 
+  it.each(["btnassfmsubmit", "btnassfmpartsave"])(
+    "asks once and sends once for taps on %s while one is at work",
+    async (button) => {
+      await launch([form(fourKinds())]);
+      await view.click("rbmultiplechoice_12");
+      platform.http.hold("submitAssessmentForm");
+      await act(() => {
+        view.get(button).click();
+        view.get(button).click();
+      });
+      expect(platform.dialogs.openConfirmations).toBe(1);
+      platform.dialogs.answerConfirm(2);
+      await settle();
+      await view.click(button);
+      platform.http.release("submitAssessmentForm");
+      await settle();
+      expect(bodies()).toHaveLength(1);
+      expect(platform.dialogs.shown.filter((dialog) => dialog.kind === "confirm")).toHaveLength(1);
+      expect(view.busy()).toBe(false);
+    },
+  );
+
   it("refuses to save a blank assessment, and shows Save only when allowed", async () => {
     await launch([form(fourKinds())]);
     await view.click("btnassfmpartsave");

@@ -1,232 +1,94 @@
-import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useRef, useState } from "preact/hooks";
 import { Icon } from "../foundation/icons";
 import { keys } from "../foundation/keys";
 import { Markup } from "../foundation/Markup";
 import { ScreenFrame } from "../foundation/ScreenFrame";
-import { type ScreenKit, useScreen } from "../foundation/screen";
-import type { ServiceRecord } from "../foundation/service/client";
-import { NavBar } from "../foundation/ui";
+import { useScreen } from "../foundation/screen";
+import { NavBar, SidePanel } from "../foundation/ui";
 import type { SystemBrowser } from "../platform";
+import type { AnswerRow, ControlStates } from "./capture";
 import {
-  type AnswerRow,
-  type ControlStates,
-  manageAnswers,
-  setAnswerControls,
-  setAnswerDetail,
-} from "./capture";
-import {
-  calculateBoundLimit,
-  getPageNumbers,
-  type Paging,
-  pageButtons,
-  pageCountOf,
-  pagePositions,
-  pageSizeFor,
-} from "./paging";
-import { type FormLists, instructionsOf, workingLists } from "./records";
-import {
-  BLANK_SAVE_MESSAGE,
-  confirmationText,
-  SAVED_MESSAGE,
-  SUBMIT_QUESTION,
-  SUBMITTED_MESSAGE,
-  submissionBody,
-  submittedFormId,
-} from "./submission";
+  type AssessmentModel,
+  choosePage,
+  type Effect,
+  goToPage,
+  type PageEntry,
+  partSave,
+  type Step,
+  setControl,
+  startAssessment,
+  submission,
+  submit,
+  submitted,
+} from "./flow";
+import { getPageNumbers, pageButtons } from "./paging";
 import "./assessments.css";
 
-/** A question on the page shown, with its controls and the states they start with. */
-interface PageEntry {
-  slot: number;
-  position: number;
-  question: ServiceRecord;
-  row: AnswerRow | undefined;
-  fill: ReadonlyMap<string, boolean | string>;
-}
-
-/** The assessment being taken. Mutated in place by the operations, never rebuilt by a render. */
-interface AssessmentModel {
-  /** The record as the service gave it; only copies are changed for sending. */
-  form: ServiceRecord;
-  lists: FormLists;
-  paging: Paging;
-  pageCount: number;
-  instructions: string | undefined;
-  page: PageEntry[];
-  /** Counts the pages shown, so that each showing builds its controls afresh. */
-  shown: number;
-}
-
-function inputsById(table: HTMLTableElement | null): Map<string, HTMLInputElement> {
-  const inputs = new Map<string, HTMLInputElement>();
-  for (const input of table?.querySelectorAll("input") ?? []) inputs.set(input.id, input);
-  return inputs;
-}
+type ControlChange = (id: string, state: boolean | string) => void;
 
 export default function LaunchAssessment() {
-  const model = useRef<AssessmentModel | null>(null);
-  const table = useRef<HTMLTableElement>(null);
-  const [, setRedraws] = useState(0);
-  const redraw = () => setRedraws((count) => count + 1);
+  const [model, setModel] = useState<AssessmentModel>();
+  // What taps step from: two events before the next redraw still see each other's step.
+  const latest = useRef<AssessmentModel>();
   const [panelOpen, setPanelOpen] = useState(false);
-  const kit = useScreen(loadData);
+  const show = (next: AssessmentModel) => {
+    latest.current = next;
+    setModel(next);
+  };
 
-  function loadData(kit: ScreenKit) {
+  const kit = useScreen(async (kit) => {
     const user = kit.session;
     if (!user) return;
-    kit.request(
-      "TakeAssessment",
-      [
-        ["pPersonID", kit.read(keys.PersonID)],
-        ["pSKillLevelID", kit.read(keys.SkillLevelID)],
-        ["pIncidentID", kit.read(keys.IncidentID)],
-        ["username", user.UserName],
-      ],
-      ({ list }) => {
-        if (list.length > 0) setAssessment(list[0]);
-      },
-    );
-  }
+    const { list } = await kit.call("TakeAssessment", [
+      ["pPersonID", kit.read(keys.PersonID)],
+      ["pSKillLevelID", kit.read(keys.SkillLevelID)],
+      ["pIncidentID", kit.read(keys.IncidentID)],
+      ["username", user.UserName],
+    ]);
+    if (list.length > 0) show(startAssessment(list[0]));
+  });
 
-  function setAssessment(form: ServiceRecord) {
-    const lists = workingLists(form);
-    const count = lists.questions.length;
-    const pageSize = pageSizeFor(form.IsSingleQuePerPageAtAssessmentForm_RO, count);
-    model.current = {
-      form,
-      lists,
-      paging: calculateBoundLimit(0, pageSize),
-      pageCount: pageCountOf(count, pageSize),
-      instructions: instructionsOf(form),
-      page: [],
-      shown: 0,
-    };
-    ShowQuestions();
-  }
-
-  function ShowQuestions() {
-    const current = model.current;
-    if (!current) return;
-    const { lists, paging } = current;
-    current.page = pagePositions(paging, lists.questions.length).map((position, slot) => {
-      const question = lists.questions[position];
-      const row = setAnswerControls(lists, question, slot);
-      return { slot, position, question, row, fill: setAnswerDetail(lists, question, row) };
-    });
-    current.shown += 1;
-    redraw();
-  }
-
-  // The page's controls are new: put the saved answers into them.
-  useLayoutEffect(() => {
-    const current = model.current;
-    if (!current) return;
-    const inputs = inputsById(table.current);
-    for (const entry of current.page) {
-      for (const [id, state] of entry.fill) {
-        const input = inputs.get(id);
-        if (!input) continue;
-        if (typeof state === "string") input.value = state;
-        else input.checked = state;
-      }
-    }
-  }, [model.current?.shown]);
-
-  function readControls(page: readonly PageEntry[]): ControlStates {
-    const inputs = inputsById(table.current);
-    const states = new Map<string, boolean | string>();
-    for (const { row } of page) {
-      for (const control of row?.controls ?? []) {
-        const input = inputs.get(control.id);
-        if (input) states.set(control.id, row?.kind === "text" ? input.value : input.checked);
-      }
-    }
-    return states;
-  }
-
-  function captureShownPage(current: AssessmentModel) {
-    current.lists = manageAnswers(
-      current.lists,
-      current.page.map((entry) => entry.question),
-      readControls(current.page),
-    );
-  }
-
-  /** Runs a tap's work; a fault from bad data is reported instead of lost. */
-  function safely(work: (current: AssessmentModel) => void) {
-    const current = model.current;
-    if (!current) return;
-    try {
-      work(current);
-    } catch (error) {
-      kit.HandelError(error instanceof Error ? error.message : String(error));
-    }
-  }
-
-  function goToPage(pageIndex: number) {
-    safely((current) => {
-      captureShownPage(current);
-      current.paging = calculateBoundLimit(pageIndex, current.paging.pageSize);
-      ShowQuestions();
-    });
-  }
-
-  function submit() {
-    safely((current) => {
-      captureShownPage(current);
-      const { questions, responses } = current.lists;
-      kit.showConfirm(confirmationText(questions.length, responses.length), (button) => {
-        if (button === 2) submitProcess(false);
-      });
-    });
-  }
-
-  function partSave() {
-    safely((current) => {
-      captureShownPage(current);
-      if (current.lists.responses.length === 0) {
-        kit.showAlert(BLANK_SAVE_MESSAGE);
+  /** Carries out what a step asks for, with the model that step gave. */
+  async function perform(effect: Effect, stepped: AssessmentModel): Promise<void> {
+    switch (effect.kind) {
+      case "alert":
+        kit.showAlert(effect.text);
         return;
+      case "confirm":
+        if ((await kit.confirm(effect.text)) === 2) await perform(effect.onOk, stepped);
+        return;
+      case "submit": {
+        const user = kit.session;
+        if (!user) return;
+        const body = submission(stepped, effect.partSave, user.UserName);
+        const answer = await kit.call("submitAssessmentForm", body);
+        return perform(submitted(answer, effect.partSave), stepped);
       }
-      kit.showConfirm(SUBMIT_QUESTION, (button) => {
-        if (button === 2) submitProcess(true);
-      });
+      case "showResult":
+        kit.showAlert(effect.text);
+        kit.write(keys.AssessmentFormID, effect.formId);
+        kit.write(keys.backpage, "MyAssessment");
+        kit.openScreen("AssessmentResult");
+        return;
+    }
+  }
+
+  /** A change of the model alone; a fault from bad data is reported instead of lost. */
+  const turn = (change: (current: AssessmentModel) => AssessmentModel) =>
+    void kit.run(() => latest.current && show(change(latest.current)));
+
+  /** A guarded tap: a second one does nothing until the first one's dialog and send are over. */
+  const tap = (control: string, step: (current: AssessmentModel) => Step) =>
+    kit.action(control, () => {
+      if (!latest.current) return;
+      const { model, effect } = step(latest.current);
+      show(model);
+      return perform(effect, model);
     });
-  }
 
-  function submitProcess(isPartSave: boolean) {
-    const current = model.current;
-    const user = kit.session;
-    if (!current || !user) return;
-    // Built before the indicator goes up, so that a fault here (reported by the confirmation's
-    // handler) cannot leave it standing.
-    const body = submissionBody(current.form, current.lists, isPartSave, user.UserName);
-    kit.showLoader();
-    kit.post("submitAssessmentForm", body).then(
-      (answer) =>
-        kit.settle(() => {
-          const formId = submittedFormId(answer);
-          if (formId === undefined) return;
-          if (isPartSave) {
-            kit.showAlert(SAVED_MESSAGE);
-            return;
-          }
-          // The alert stands over the result screen; it is not waited for.
-          kit.showAlert(SUBMITTED_MESSAGE);
-          kit.write(keys.AssessmentFormID, formId);
-          kit.write(keys.backpage, "MyAssessment");
-          kit.openScreen("AssessmentResult");
-        }),
-      (failure) => {
-        kit.hideLoader();
-        kit.HandelAjaxError(failure);
-      },
-    );
-  }
-
-  const current = model.current;
-  const buttons = current ? pageButtons(current.paging, current.lists.questions.length) : undefined;
-  const instructions = current?.instructions;
+  const onControl: ControlChange = (id, state) => turn((current) => setControl(current, id, state));
+  const buttons = model && pageButtons(model.paging, model.lists.questions.length);
+  const instructions = model?.instructions;
 
   return (
     <ScreenFrame
@@ -260,25 +122,29 @@ export default function LaunchAssessment() {
       }
       footer={<NavBar kit={kit} />}
       overlay={
-        panelOpen &&
-        instructions !== undefined && (
-          <InstructionsPanel
-            instructions={instructions}
-            browser={kit.platform.browser}
-            onClose={() => setPanelOpen(false)}
-          />
-        )
+        <SidePanel
+          id="sidePanel"
+          open={panelOpen && instructions !== undefined}
+          onClose={() => setPanelOpen(false)}
+          side="right"
+          width="80%"
+          closeBy="closeButton"
+          closeId="btnCloseInstructions"
+          heading="Instructions"
+        >
+          <Markup id="InstructionsContent" markup={instructions} browser={kit.platform.browser} />
+        </SidePanel>
       }
     >
-      <div id="questionAnswerMasterDiv" class="question-area" hidden={!current}>
-        {current && buttons && (
+      <div id="questionAnswerMasterDiv" class="question-area" hidden={!model}>
+        {model && buttons && (
           <>
             <div class="assessment-toolbar">
               <button
                 id="btnassfmprevqu"
                 type="button"
                 disabled={buttons.prevDisabled}
-                onClick={() => goToPage(current.paging.pageIndex - 1)}
+                onClick={() => turn((current) => goToPage(current, current.paging.pageIndex - 1))}
               >
                 <Icon name="left" />
                 <span>Prev</span>
@@ -289,12 +155,10 @@ export default function LaunchAssessment() {
                 value={String(buttons.pageNumber)}
                 onChange={(event) => {
                   const chosen = Number(event.currentTarget.value);
-                  if (Number.isInteger(chosen) && chosen !== buttons.pageNumber) {
-                    goToPage(chosen - 1);
-                  }
+                  turn((current) => choosePage(current, chosen));
                 }}
               >
-                {getPageNumbers(current.pageCount).map((number) => (
+                {getPageNumbers(model.pageCount).map((number) => (
                   <option key={number} value={String(number)}>
                     {number}
                   </option>
@@ -304,29 +168,44 @@ export default function LaunchAssessment() {
                 id="btnassfmnext"
                 type="button"
                 disabled={buttons.nextDisabled}
-                onClick={() => goToPage(current.paging.pageIndex + 1)}
+                onClick={() => turn((current) => goToPage(current, current.paging.pageIndex + 1))}
               >
                 <span>Next</span>
                 <Icon name="right" />
               </button>
             </div>
             <div class="assessment-toolbar">
-              {current.form.allowPartSaveAssessmentForm_RO === true && (
-                <button id="btnassfmpartsave" type="button" onClick={partSave}>
+              {model.form.allowPartSaveAssessmentForm_RO === true && (
+                <button
+                  id="btnassfmpartsave"
+                  type="button"
+                  onClick={() => tap("btnassfmpartsave", partSave)}
+                >
                   <Icon name="save" />
                   <span>Save</span>
                 </button>
               )}
-              <button id="btnassfmsubmit" type="button" class="primary" onClick={submit}>
+              <button
+                id="btnassfmsubmit"
+                type="button"
+                class="primary"
+                onClick={() => tap("btnassfmsubmit", submit)}
+              >
                 <Icon name="submit" />
                 <span>Submit</span>
               </button>
             </div>
             <div id="divContainer">
-              <table id="tblContent" key={current.shown} ref={table} class="question-table">
+              <table id="tblContent" key={model.shown} class="question-table">
                 <tbody>
-                  {current.page.map((entry) => (
-                    <QuestionRows key={entry.slot} entry={entry} browser={kit.platform.browser} />
+                  {model.page.map((entry) => (
+                    <QuestionRows
+                      key={entry.slot}
+                      entry={entry}
+                      controls={model.controls}
+                      onControl={onControl}
+                      browser={kit.platform.browser}
+                    />
                   ))}
                 </tbody>
               </table>
@@ -338,8 +217,13 @@ export default function LaunchAssessment() {
   );
 }
 
-function QuestionRows({ entry, browser }: { entry: PageEntry; browser: SystemBrowser }) {
-  const { slot, position, question, row } = entry;
+function QuestionRows(props: {
+  entry: PageEntry;
+  controls: ControlStates;
+  onControl: ControlChange;
+  browser: SystemBrowser;
+}) {
+  const { slot, position, question, row } = props.entry;
   const label = `Question ${position + 1}`;
   return (
     <>
@@ -348,14 +232,18 @@ function QuestionRows({ entry, browser }: { entry: PageEntry; browser: SystemBro
           <b id={`lblQuestionText_${slot}`}>{label}</b>
         </td>
         <td class="question-text">
-          <Markup id={`txtQuestionText_${slot}`} markup={question.QuestionText} browser={browser} />
+          <Markup
+            id={`txtQuestionText_${slot}`}
+            markup={question.QuestionText}
+            browser={props.browser}
+          />
         </td>
       </tr>
       <tr class="answer-row">
         <td />
         {row && (
           <td>
-            <AnswerControls row={row} label={label} browser={browser} />
+            <AnswerControls {...props} row={row} label={label} />
           </td>
         )}
       </tr>
@@ -363,69 +251,46 @@ function QuestionRows({ entry, browser }: { entry: PageEntry; browser: SystemBro
   );
 }
 
-function AnswerControls(props: { row: AnswerRow; label: string; browser: SystemBrowser }) {
-  const { row } = props;
+function AnswerControls(props: {
+  row: AnswerRow;
+  label: string;
+  controls: ControlStates;
+  onControl: ControlChange;
+  browser: SystemBrowser;
+}) {
+  const { row, controls, onControl } = props;
   if (row.kind === "text") {
+    const { id } = row.controls[0];
     return (
       <div id={row.containerId} class="answer-controls">
         <input
-          id={row.controls[0].id}
+          id={id}
           type="text"
           class="fill-in"
           aria-label={`Answer to ${props.label}`}
           autoComplete="off"
+          value={String(controls.get(id) ?? "")}
+          onInput={(event) => onControl(id, event.currentTarget.value)}
         />
       </div>
     );
   }
   return (
     <div id={row.containerId} class="answer-controls">
-      {row.controls.map((control) => (
-        <div key={control.id} class="answer-line">
+      {row.controls.map(({ id, answer }) => (
+        <div key={id} class="answer-line">
           <input
-            id={control.id}
+            id={id}
             type={row.kind}
             name={row.kind === "radio" ? row.group : undefined}
+            checked={controls.get(id) === true}
+            onChange={(event) => onControl(id, event.currentTarget.checked)}
           />
-          <label for={control.id}>
-            <Markup as="span" markup={control.answer.AnswerText} browser={props.browser} />
+          <label for={id}>
+            <Markup as="span" markup={answer.AnswerText} browser={props.browser} />
           </label>
         </div>
       ))}
     </div>
-  );
-}
-
-/** The instructions, over the screen from the right; only its button or Escape closes it. */
-function InstructionsPanel(props: {
-  instructions: string;
-  browser: SystemBrowser;
-  onClose: () => void;
-}) {
-  const close = useRef<HTMLButtonElement>(null);
-  // Focus without scrolling: the panel is still sliding in from beyond the edge.
-  useEffect(() => close.current?.focus({ preventScroll: true }), []);
-  return (
-    <aside
-      id="sidePanel"
-      class="side-panel side-panel-right instructions-panel"
-      aria-labelledby="instructionsHeading"
-      onKeyDown={(event) => {
-        if (event.key === "Escape") props.onClose();
-      }}
-    >
-      <button
-        ref={close}
-        id="btnCloseInstructions"
-        type="button"
-        class="panel-close"
-        onClick={props.onClose}
-      >
-        <Icon name="close" />
-        <span>Close</span>
-      </button>
-      <h2 id="instructionsHeading">Instructions</h2>
-      <Markup id="InstructionsContent" markup={props.instructions} browser={props.browser} />
-    </aside>
   );
 }

@@ -1,11 +1,12 @@
 import { useEffect, useRef } from "preact/hooks";
 import { ScreenFrame } from "../foundation/ScreenFrame";
-import { useScreen } from "../foundation/screen";
+import { useApp, useScreen } from "../foundation/screen";
 import { Logo } from "./Logo";
 import { signIn } from "./login";
 
 export default function Login() {
   const kit = useScreen();
+  const { loader } = useApp();
   const url = useRef<HTMLInputElement>(null);
   const username = useRef<HTMLInputElement>(null);
   const password = useRef<HTMLInputElement>(null);
@@ -15,15 +16,26 @@ export default function Login() {
 
   const submit = (event: Event) => {
     event.preventDefault();
-    signIn(
-      kit,
-      {
-        url: url.current?.value ?? "",
-        username: username.current?.value ?? "",
-        password: password.current?.value ?? "",
-      },
-      () => url.current?.value ?? "",
-    );
+    kit.action("btnLogin", () => {
+      signIn(
+        kit,
+        {
+          url: url.current?.value ?? "",
+          username: username.current?.value ?? "",
+          password: password.current?.value ?? "",
+        },
+        () => url.current?.value ?? "",
+      );
+      // Sign-in tells its end only by the busy indicator: the tap holds until that is down.
+      return new Promise<void>((done) => {
+        if (!loader.visible) return done();
+        const stop = loader.subscribe((shown) => {
+          if (shown) return;
+          stop();
+          done();
+        });
+      });
+    });
   };
 
   return (

@@ -1,0 +1,161 @@
+import { act } from "preact/test-utils";
+import { afterEach, describe, expect, it } from "vitest";
+import { type Rendered, renderApp, settle, signedInPlatform } from "../app/testing";
+import type { MemoryPlatform } from "../platform/memory";
+import { useApp, useScreen } from "./screen";
+
+// A tiny screen on the kit: it loads one list at start, and its button asks, then posts. Every
+// continuation that runs leaves a line in `events`, so a continuation that should not run shows.
+let events: string[] = [];
+let view: Rendered | undefined;
+let platform: MemoryPlatform;
+afterEach(() => view?.unmount());
+
+const LOAD = "GetAvailableAssessments";
+const SEND = "submitAssessmentForm";
+
+function Probe() {
+  const { loader } = useApp();
+  const kit = useScreen(async (kit) => {
+    const { list } = await kit.call(LOAD, [
+      ["pPersonID", 101],
+      ["username", "alex"],
+    ]);
+    events.push(`loaded ${list.length}, busy ${loader.visible}`);
+  });
+  return (
+    <div>
+      <button
+        id="btnSend"
+        type="button"
+        onClick={() =>
+          kit.action("btnSend", async () => {
+            if ((await kit.confirm("Send?")) !== 2) return;
+            const answer = await kit.call(SEND, { value: 1 });
+            events.push(`sent ${String(answer)}`);
+          })
+        }
+      >
+        Send
+      </button>
+      <button
+        id="btnFault"
+        type="button"
+        onClick={() =>
+          kit.action("btnFault", () => {
+            throw new Error("bad data");
+          })
+        }
+      >
+        Fault
+      </button>
+      <button id="btnLeave" type="button" onClick={() => kit.openScreen("Login")}>
+        Leave
+      </button>
+    </div>
+  );
+}
+
+async function showProbe(prepare: (platform: MemoryPlatform) => void = () => {}) {
+  events = [];
+  platform = signedInPlatform();
+  platform.http.onWrapped(LOAD, { AssessmentFormList: [{}, {}] });
+  platform.http.onDirect(SEND, 42);
+  prepare(platform);
+  view = await renderApp({
+    platform,
+    first: "Dashboard",
+    screens: {
+      Dashboard: () => Promise.resolve({ default: Probe }),
+      Login: () => Promise.resolve({ default: () => <p>Elsewhere</p> }),
+    },
+  });
+  await settle();
+}
+
+const sent = () => platform.http.calls(SEND).length;
+
+describe("kit.call", () => {
+  it("resolves with the answer, the indicator already down", async () => {
+    await showProbe();
+    expect(events).toEqual(["loaded 2, busy false"]);
+    expect(platform.dialogs.messages).toEqual([]);
+  });
+
+  it("reports a failure once, takes the indicator down and never runs the continuation", async () => {
+    await showProbe((platform) => platform.http.on(LOAD, { status: 404, body: "" }));
+    await settle(10);
+    expect(platform.dialogs.messages).toEqual(["Error while processing web request"]);
+    expect(events).toEqual([]);
+    expect(view?.busy()).toBe(false);
+  });
+
+  it.each([
+    ["an answer", () => platform.http.onWrapped(LOAD, { AssessmentFormList: [] })],
+    ["a failure", () => platform.http.on(LOAD, { status: 404, body: "" })],
+  ])("settles nothing once the screen is left, even %s", async (_, outcome) => {
+    await showProbe((platform) => platform.http.hold(LOAD));
+    expect(view?.busy()).toBe(true);
+    await view?.click("btnLeave");
+    expect(view?.root.textContent).toBe("Elsewhere");
+    outcome();
+    platform.http.release(LOAD);
+    await settle(10);
+    expect(events).toEqual([]);
+    expect(platform.dialogs.messages).toEqual([]);
+    expect(view?.busy()).toBe(false);
+  });
+});
+
+describe("kit.action", () => {
+  it("ignores taps while its confirmation stands or its call is out, then takes them again", async () => {
+    await showProbe((platform) => platform.http.hold(SEND));
+    await act(() => {
+      view?.get("btnSend").click();
+      view?.get("btnSend").click();
+    });
+    expect(platform.dialogs.openConfirmations).toBe(1);
+    platform.dialogs.answerConfirm(2);
+    await settle();
+    expect(view?.busy()).toBe(true);
+    await view?.click("btnSend");
+    expect([platform.dialogs.openConfirmations, sent()]).toEqual([0, 1]);
+
+    platform.http.release(SEND);
+    await settle();
+    expect(events).toEqual(["loaded 2, busy false", "sent 42"]);
+    platform.dialogs.answerNextConfirmWith(2);
+    await view?.click("btnSend");
+    expect(sent()).toBe(2);
+  });
+
+  it("is free again after Cancel, and after a failed call", async () => {
+    await showProbe((platform) => platform.http.on(SEND, { status: 404, body: "" }));
+    platform.dialogs.answerNextConfirmWith(1);
+    await view?.click("btnSend");
+    platform.dialogs.answerNextConfirmWith(2);
+    await view?.click("btnSend");
+    expect(platform.dialogs.messages).toEqual([
+      "Send?",
+      "Send?",
+      "Error while processing web request",
+    ]);
+    platform.http.onDirect(SEND, 7);
+    platform.dialogs.answerNextConfirmWith(2);
+    await view?.click("btnSend");
+    expect(sent()).toBe(2);
+    expect(events.at(-1)).toBe("sent 7");
+    expect(view?.busy()).toBe(false);
+  });
+
+  it("reports a fault of its work through HandelError, and is free again", async () => {
+    await showProbe();
+    await view?.click("btnFault");
+    await view?.click("btnFault");
+    expect(platform.dialogs.messages).toEqual(
+      Array(2).fill(
+        "There was an error on this page.\n\nError description: bad data\n\nClick OK to continue.\n\n",
+      ),
+    );
+  });
+});
