@@ -1,6 +1,14 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { signIn, start, untilRights, useApp, waitForScreen } from "./harness";
+import {
+  pressDialogButton,
+  signIn,
+  start,
+  untilRights,
+  useApp,
+  waitForDialogs,
+  waitForScreen,
+} from "./harness";
 
 const app = useApp();
 
@@ -86,7 +94,7 @@ describe("the development plan", () => {
       .getByRole("button")
       .click();
     await waitForScreen(page, "LaunchAssessment");
-    await page.locator("#lblQuestionText_1").waitFor();
+    await page.locator("[id^=lblQuestionText_]").first().waitFor();
     await idle(page);
     await page.locator("#btnback").click();
     await openedOptions(page);
@@ -110,22 +118,30 @@ describe("the development plan", () => {
     await page.locator("#lvClasses > li").first().waitFor();
     await idle(page);
     expect(await page.locator("#lvClasses > li").allInnerTexts()).toEqual([
-      "Java Programming Essentials – Spring\n3/26/2027 9:00 am - 3/30/2027 5:00 pm",
-      "Java Programming Essentials – Winter\n12/26/2026 9:00 am - 12/30/2026 5:00 pm",
-      "Java Programming Essentials – Self-paced cohort\n4/25/2027 8:00 am - ",
+      "Java Fundamentals\n1/11/2027 9:00 am - 1/15/2027 5:00 pm",
+      "Java Fundamentals (Evening)\n4/19/2027 9:00 am - 4/20/2027 5:00 pm",
     ]);
     await page.locator("#lvClasses > li").nth(1).getByRole("button").click();
-    expect(await page.locator("#pnlClassDeatil #btnEnroll").count()).toBe(0);
-    await page.locator("#lvClasses > li").nth(1).getByRole("button").click();
-    await page.locator("#lvClasses > li").first().getByRole("button").click();
+    expect(await page.locator("#ClassContent").innerText()).toContain(
+      "Name: Java Fundamentals (Evening)",
+    );
     await page.locator("#pnlClassDeatil #btnEnroll").click();
 
     await waitForScreen(page, "Enrollone");
     const [enrollOne] = called("GetEnrollOne");
     expect(Object.fromEntries(enrollOne?.query ?? [])).toMatchObject({
-      id: "601",
+      id: "207",
       personid: "1001",
       cuid: "13",
     });
+    await page.locator("#tblContent").waitFor({ state: "visible" });
+    await idle(page);
+    await page.locator("#btnEnroll").click();
+    await waitForScreen(page, "IDPOptions");
+    expect(await waitForDialogs(page)).toEqual([
+      { title: "ZezireKite", message: "Enrolled Successfully", buttons: ["Ok"] },
+    ]);
+    await pressDialogButton(page, "Ok");
+    expect(called("UpdateTesmerClassEnrollment")[0]?.query.get("pClassID")).toBe("207");
   });
 });

@@ -3,7 +3,7 @@
  * come from the assessments fragment and e-learning items from the catalogue fragment, so that
  * what the plan offers can be taken and launched there.
  */
-import { integerOrNull, requireText, ServiceError, wrapped } from "../wire.mjs";
+import { integerOrNull, msDate, requireText, ServiceError, wrapped } from "../wire.mjs";
 
 /** A page larger than this is refused rather than sent whole. */
 const MAX_PAGE_SIZE = 200;
@@ -50,12 +50,45 @@ function firstRequirement(requirements, ids) {
   return requirements.find((requirement) => ids.includes(requirement.SkillLevelID));
 }
 
-/** The e-learning action a learner is offered: their registration's, else the catalogue's. */
+const ACTION_BY_STATE = { enrolled: 3, started: 5, pending: 6, denied: 8, requestable: 7 };
+
+/**
+ * The e-learning action a learner is offered, from their registration in the catalogue's item
+ * (its state under `learners`, or an entry of `registrations`), else what the item offers all.
+ */
 function actionFor(catalogue, item, personID) {
+  if (item.learners) {
+    const state = item.learners[String(personID)]?.State;
+    return ACTION_BY_STATE[state] ?? (item.RequiresApproval ? 7 : 3);
+  }
   const registration = catalogue.registrations?.find(
     (entry) => entry.PersonID === personID && entry.LearningObjectID === item.LearningObjectID,
   );
   return registration ? registration.Action : item.Action;
+}
+
+/**
+ * A course's classes as the enrollments demo holds them (so that enrolling from the plan works
+ * on the same classes), as this list sends them: notes encoded once, closed classes not open
+ * for enrollment.
+ */
+function classesOf(course, enrollments) {
+  const known = enrollments.classes ?? [];
+  return course.ClassIDs.flatMap((id) => {
+    const klass = known.find((candidate) => candidate.ClassID === id);
+    if (!klass) return [];
+    return [
+      {
+        ClassID: klass.ClassID,
+        Name: klass.Name,
+        StartTimeStamp_RO: klass.Start === null ? null : msDate(klass.Start),
+        EndTimeStamp_RO: klass.End === null ? null : msDate(klass.End),
+        TrainingHours: klass.TrainingHours,
+        Notes: klass.Notes === null ? null : encodeURIComponent(klass.Notes),
+        Enroll: klass.Closed ? 0 : 1,
+      },
+    ];
+  });
 }
 
 /** @type {import("../service.mjs").MethodTable} */
@@ -150,12 +183,13 @@ export const methods = {
 
   GetCoursesForIDP: {
     verb: "GET",
-    run(query, { data, learners }) {
+    run(query, { data, learners, fragment }) {
       const personID = integerOrNull(query, "pPersonID");
       const asked = skillLevelsAsked(query, "pSkillLevelIDs");
       const user = userOf(query, learners, "username");
       integerOrNull(query, "pageId");
       const requirements = requirementsAsked(data, user, personID, asked);
+      const enrollments = fragment("enrollments");
       const rows = [];
       for (const course of data.courses) {
         const requirement = firstRequirement(requirements, course.SkillLevelIDs);
@@ -169,7 +203,7 @@ export const methods = {
           Notes: course.Notes,
           SkillLevel_RO: skillLevelName(data, requirement.SkillLevelID),
           SkillRequiredFor: requirement.RequirementSourceName,
-          HasChild: data.classes.some((klass) => klass.CourseID === course.CourseID),
+          HasChild: classesOf(course, enrollments).length > 0,
         });
       }
       return wrapped({ IDPCourseList: rows });
@@ -178,7 +212,7 @@ export const methods = {
 
   GetClassesForIDP: {
     verb: "GET",
-    run(query, { data, learners }) {
+    run(query, { data, learners, fragment }) {
       const personID = integerOrNull(query, "pPersonID");
       const courseID = integerOrNull(query, "pCourseID");
       const asked = skillLevelsAsked(query, "pSkillLevelIDs");
@@ -188,11 +222,7 @@ export const methods = {
       const course = data.courses.find((candidate) => candidate.CourseID === courseID);
       // Classes only of a course that serves a skill level asked for.
       const serves = course && firstRequirement(requirements, course.SkillLevelIDs);
-      const rows = serves
-        ? data.classes
-            .filter((klass) => klass.CourseID === courseID)
-            .map(({ CourseID: _course, ...klass }) => klass)
-        : [];
+      const rows = serves ? classesOf(course, fragment("enrollments")) : [];
       return wrapped({ IDPClassList: rows });
     },
   },

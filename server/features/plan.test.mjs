@@ -94,13 +94,13 @@ describe("plan demo", () => {
   it("answers courses and classes by the skill levels asked for", async () => {
     const courses = await get("GetCoursesForIDP", [
       ["pPersonID", 1001],
-      ["pSkillLevelIDs", "12,41,"],
+      ["pSkillLevelIDs", "12,101,"],
       ["username", "alex"],
       ["pageId", 108],
     ]);
     expect(courses.IDPCourseList.map((row) => [row.Name, row.HasChild])).toEqual([
       ["Java Programming Essentials", true],
-      ["Forklift Licence", false],
+      ["Writing for Business", false],
     ]);
     const classes = (course, levels) =>
       get("GetClassesForIDP", [
@@ -110,19 +110,44 @@ describe("plan demo", () => {
         ["username", "alex"],
         ["pageId", 108],
       ]);
+    // The enrollments demo's classes, so that GetEnrollOne knows them; a closed one is not open.
     expect((await classes(40, "12,")).IDPClassList.map((row) => [row.ClassID, row.Enroll])).toEqual(
       [
-        [601, 1],
-        [602, 0],
-        [603, "1"],
+        [201, 1],
+        [207, 1],
       ],
     );
+    expect((await classes(44, "51,")).IDPClassList.map((row) => [row.ClassID, row.Enroll])).toEqual(
+      [[206, 0]],
+    );
+    const [spring] = (await classes(40, "")).IDPClassList;
+    const enrollOne = await get("GetEnrollOne", [
+      ["id", spring.ClassID],
+      ["personid", 1001],
+      ["cuid", 13],
+      ["username", "alex"],
+    ]);
+    expect(enrollOne.EnrollOneList[0].Name).toBe(spring.Name);
     expect((await classes(40, "41,")).IDPClassList).toEqual([]);
-    expect((await classes(42, "")).IDPClassList).toHaveLength(2);
+    expect((await classes(46, "")).IDPClassList).toEqual([]);
   });
 });
 
 describe("plan e-learning", () => {
+  it("offers the seeded catalogue's items with the learner's state deciding the action", async () => {
+    const { IDPELearningList } = await get("GetELearningForIDP", [
+      ["pPersonID", 1001],
+      ["pSkillLevelIDs", "21,81,121,"],
+      ["RequirementIDs", "5005,"],
+      ["username", "alex"],
+    ]);
+    expect(IDPELearningList.map((row) => [row.LearningObjectID, row.Action])).toEqual([
+      [401, 3],
+      [402, 5],
+      [403, 6],
+    ]);
+  });
+
   it("lists the catalogue's learning objects with each learner's own action", async () => {
     const seed = loadSeed(Object.keys(FEATURES));
     seed.catalogue = {
