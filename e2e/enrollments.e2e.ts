@@ -1,9 +1,11 @@
+import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
   pressDialogButton,
   signIn,
   start,
+  TMP_DIR,
   untilRights,
   useApp,
   waitForDialogs,
@@ -141,3 +143,33 @@ describe("enrollments", () => {
 });
 
 const waitForScreenName = (page: Page) => page.locator(".app").getAttribute("data-screen");
+
+// Pictures for a person to look at; SCREENSHOTS=1 npm run test:e2e writes them.
+describe.runIf(process.env.SCREENSHOTS === "1")("enrollment screenshots", () => {
+  const shots = useApp();
+  it.each(["light", "dark"] as const)("in %s mode", async (colorScheme) => {
+    const page = colorScheme === "light" ? shots.page : await shots.newPage({ colorScheme });
+    const shoot = async (name: string) => {
+      // Panels slide in; the picture is of where they come to rest.
+      await page.waitForFunction(() =>
+        document.getAnimations().every((a) => a.playState !== "running"),
+      );
+      await page.screenshot({ path: join(TMP_DIR, "screenshots", `${name}-${colorScheme}.png`) });
+    };
+    await openMyEnrollments(page);
+    await shoot("my-enrollments");
+    await openRow(page, "Java Fundamentals");
+    await shoot("my-enrollments-detail");
+    await page.locator("#btnLEsEnrollment").click();
+    await untilListed(page, "LEIEnrollments");
+    await openRow(page, "Java Fundamentals – Lab Session 1");
+    await shoot("learning-events-detail");
+    await page.locator("#btnback").click();
+    await untilListed(page, "MyEnrollments");
+    await openEnrollOne(page, "Forklift Safety Refresher", "Enroll");
+    await shoot("enroll-one-conflicts");
+    await page.locator("#btnShowConflict").click();
+    await page.locator("#divCollasibleConflicts h3 button").first().click();
+    await shoot("conflicts-panel");
+  });
+});
