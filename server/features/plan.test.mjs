@@ -145,6 +145,9 @@ describe("plan e-learning", () => {
       [401, 3],
       [402, 5],
       [403, 6],
+      // Generated catalogue items the plan links to; neither needs approval.
+      [5010, 3],
+      [5006, 3],
     ]);
   });
 
