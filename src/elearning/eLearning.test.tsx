@@ -56,7 +56,18 @@ async function tapRow(view: Rendered, index: number) {
 describe("eLearning detail", () => {
   it("shows a row's five lines, its notes decoded twice, and toggles on the next tap", async () => {
     const notes = encodeURIComponent(encodeURIComponent("<b>Bring</b> 100% + headphones"));
-    await open({ 0: [item(1, { Notes: notes, TrainingHours: null }), item(2, { Notes: "null" })] });
+    const platform = signedInPlatform();
+    await open(
+      { 0: [item(1, { Notes: notes, TrainingHours: null }), item(2, { Notes: "null" })] },
+      platform,
+    );
+    // At start: the menu rights, the content base address and the first page, in that order.
+    expect(platform.http.requests.map((request) => request.serviceMethod)).toEqual([
+      "getUserFunctions",
+      "GetScormPath",
+      "GetELearningForCourseCatalog",
+    ]);
+    expect(view!.get<HTMLInputElement>("txtFilter").placeholder).toBe("Search e Learning...");
     expect(rowButtons(view!).map((button) => button.textContent)).toEqual(["Course 1", "Course 2"]);
 
     await tapRow(view!, 0);
