@@ -1,11 +1,11 @@
 import { render } from "preact";
-import { createWebPlatform } from "../platform";
 import { DialogHost } from "../platform/dialogs";
 import { App } from "./App";
+import { createPlatform } from "./platform";
 import "./styles.css";
 
 // The one place the platform is built; every screen gets it through the app.
-const platform = createWebPlatform();
+const platform = createPlatform();
 // biome-ignore lint/style/noRestrictedGlobals: the composition root mounts the app into the page that loaded it.
 const root = document.getElementById("root");
 if (root) {
