@@ -1,4 +1,11 @@
-import { direct, integerOrNull, requireText, ServiceError, wrapped } from "../wire.mjs";
+import {
+  direct,
+  integerOrNull,
+  MalformedRequest,
+  requireText,
+  ServiceError,
+  wrapped,
+} from "../wire.mjs";
 import { matchesSearch, withGeneratedItems } from "./catalogueItems.mjs";
 
 /**
@@ -101,9 +108,9 @@ export const methods = {
       const search = query.get("searchtext") ?? "";
       const pageIndex = integerOrNull(query, "pageindex");
       const pageSize = integerOrNull(query, "pagesize");
-      if (pageIndex === null || pageIndex < 0) throw new ServiceError("Invalid page index.");
+      if (pageIndex === null || pageIndex < 0) throw new MalformedRequest("Invalid page index.");
       if (pageSize === null || pageSize < 1 || pageSize > MAX_PAGE_SIZE) {
-        throw new ServiceError("Invalid page size.");
+        throw new MalformedRequest("Invalid page size.");
       }
       // A learner sees the catalogue as offered to them, whatever person id they send.
       const offered =

@@ -73,8 +73,9 @@ describe("GetELearningForCourseCatalog", () => {
       /not authorized/,
     );
     expect((await page({ user: "nobody" })).status).toBe(500);
-    expect((await page({ index: -1 })).status).toBe(500);
-    expect((await page({ size: 100000 })).status).toBe(500);
+    // Paging out of range is the caller's mistake.
+    expect((await page({ index: -1 })).status).toBe(400);
+    expect((await page({ size: 100000 })).status).toBe(400);
   });
 });
 

@@ -3,7 +3,14 @@
  * come from the assessments fragment and e-learning items from the catalogue fragment, so that
  * what the plan offers can be taken and launched there.
  */
-import { integerOrNull, msDate, requireText, ServiceError, wrapped } from "../wire.mjs";
+import {
+  integerOrNull,
+  MalformedRequest,
+  msDate,
+  requireText,
+  ServiceError,
+  wrapped,
+} from "../wire.mjs";
 
 /** A page larger than this is refused rather than sent whole. */
 const MAX_PAGE_SIZE = 200;
@@ -23,7 +30,7 @@ function skillLevelsAsked(query, name) {
   const text = requireText(query, name);
   const parts = text.split(",").filter((part) => part.trim() !== "");
   if (parts.some((part) => !/^\s*\d+\s*$/.test(part))) {
-    throw new ServiceError(`Parameter ${name} is not a list of ids.`);
+    throw new MalformedRequest(`Parameter ${name} is not a list of ids.`);
   }
   return parts.length === 0 ? undefined : new Set(parts.map(Number));
 }
@@ -101,9 +108,9 @@ export const methods = {
       const search = (query.get("searchtext") ?? "").toLowerCase();
       const pageIndex = integerOrNull(query, "pageIndex");
       const pageSize = integerOrNull(query, "pageSize");
-      if (pageIndex === null || pageIndex < 0) throw new ServiceError("Invalid page index.");
+      if (pageIndex === null || pageIndex < 0) throw new MalformedRequest("Invalid page index.");
       if (pageSize === null || pageSize < 1 || pageSize > MAX_PAGE_SIZE) {
-        throw new ServiceError("Invalid page size.");
+        throw new MalformedRequest("Invalid page size.");
       }
       const rows = requirementsOf(data, user, personID)
         .map((requirement) => ({

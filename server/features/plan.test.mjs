@@ -69,7 +69,7 @@ describe("plan demo", () => {
       ["pageIndex", "x"],
       ["pageSize", 20],
     ]);
-    expect(bad.status).toBe(500);
+    expect(bad.status).toBe(400);
   });
 
   it("offers assessments for the skill levels asked for, which the assessments demo lets alex take", async () => {

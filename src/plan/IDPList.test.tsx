@@ -149,4 +149,27 @@ describe("IDPList", () => {
       "personid=101&UserName=alex&searchtext=Crane&pageIndex=1&pageSize=20",
     ]);
   });
+
+  it("shows the rows of the text in the box when searches are answered out of order", async () => {
+    const platform = signedInPlatform();
+    await open(platform);
+    const answer = (name: string) => ({
+      status: 200,
+      body: JSON.stringify(JSON.stringify({ IDPList: [{ Name: name, Met: 1 }], pageIndex: 0 })),
+    });
+    let late: (() => void) | undefined;
+    platform.http.on("GetIDPs", (request) =>
+      request.url.includes("searchtext=C&")
+        ? new Promise((resolve) => {
+            late = () => resolve(answer("an earlier text"));
+          })
+        : answer("Crane 0"),
+    );
+    await view!.type("txtFilter", "C");
+    await view!.type("txtFilter", "Cr");
+    late!();
+    await settle();
+    expect(rows(view!).map((row) => row.textContent)).toEqual(["Crane 0Required For- "]);
+    expect(view!.busy()).toBe(false);
+  });
 });
