@@ -1,7 +1,6 @@
-import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { signIn, start, TMP_DIR, untilRights, useApp, waitForScreen } from "./harness";
+import { signIn, start, untilRights, useApp, waitForScreen } from "./harness";
 
 const app = useApp();
 
@@ -9,7 +8,7 @@ const rows = (page: Page) => page.locator("#list-lazyloader > li");
 const idle = (page: Page) => page.locator("#loading").waitFor({ state: "detached" });
 
 /** Signs alex in and opens the catalogue from its dashboard tile, with its first page shown. */
-async function openCatalogue(page: Page = app.page) {
+async function openCatalogue(page: Page) {
   await start(page, "Login");
   await untilRights(page, () => signIn(page, "alex", "alex-demo-1"));
   await page.locator("#divELearning").click();
@@ -97,37 +96,4 @@ describe("e-learning catalogue", () => {
     // The app stays where it was, with the detail still open.
     expect(await page.locator("#pnlElearningDeatil").count()).toBe(1);
   });
-});
-
-// Pictures for a person to look at; SCREENSHOTS=1 npm run test:e2e writes them.
-describe.runIf(process.env.SCREENSHOTS === "1")("e-learning screenshots", () => {
-  it.each(["light", "dark"] as const)(
-    "of the detail and the conflicts in %s mode",
-    async (colorScheme) => {
-      const page = colorScheme === "light" ? app.page : await app.newPage({ colorScheme });
-      const shoot = (name: string) =>
-        page.screenshot({
-          path: join(TMP_DIR, "screenshots", `elearning-${name}-${colorScheme}.png`),
-          // Panels slide in; the picture shows where they come to rest.
-          animations: "disabled",
-        });
-      await openCatalogue(page);
-      await shoot("list");
-      await openDetail(page, "Workplace Safety Course: Fundamentals");
-      await shoot("detail");
-      await page.locator("#btnElearningNotes").click();
-      await shoot("notes");
-      await page.keyboard.press("Escape");
-      await page.locator("#btnCloseElearning, #pnlElearningDeatil .panel-close").first().click();
-
-      await page.locator("#txtFilter").fill("EL-SPR-0017");
-      await expect.poll(() => rows(page).count()).toBe(1);
-      await openDetail(page, "Spreadsheet Skills Workshop: Fundamentals");
-      await page.locator("#btnAction").click();
-      await page.locator("#sideConflictPanel").waitFor();
-      await idle(page);
-      await page.locator("#divCollasibleConflicts button").first().click();
-      await shoot("conflicts");
-    },
-  );
 });
