@@ -56,6 +56,23 @@ async function enrollmentDetail(page: Page, name: string) {
   await panelIn(page, "#pnlEnrollmentDeatil");
 }
 
+/** Signs alex in and opens the e-learning catalogue with its first page shown. */
+async function openELearning(page: Page) {
+  await signedIn(page, "alex", "alex-demo-1");
+  await page.locator("#divELearning").click();
+  await waitForScreen(page, "eLearning");
+  await page.locator("#list-lazyloader > li").nth(19).waitFor({ state: "attached" });
+  await page.locator("#loading").waitFor({ state: "detached" });
+}
+
+/** Taps the catalogue row named `name` and waits for its detail to slide in. */
+async function openELearningDetail(page: Page, name: string) {
+  await page.locator("#list-lazyloader > li").filter({ hasText: name }).getByRole("button").click();
+  await page
+    .locator("#pnlElearningDeatil")
+    .evaluate((panel) => Promise.all(panel.getAnimations().map((slide) => slide.finished)));
+}
+
 export const screenCases: ScreenCase[] = [
   {
     name: "SpalshScreen",
@@ -159,6 +176,30 @@ export const screenCases: ScreenCase[] = [
       await page.locator("#loading").waitFor({ state: "detached" });
       await page.locator("#btnShowConflict").click();
       await panelIn(page, "#sideConflictPanel");
+    },
+  },
+  { name: "eLearning", open: openELearning },
+  {
+    name: "eLearning detail",
+    async open(page) {
+      await openELearning(page);
+      await openELearningDetail(page, "Workplace Safety Course: Fundamentals");
+    },
+  },
+  {
+    name: "eLearning conflicts",
+    async open(page) {
+      await openELearning(page);
+      // An item whose skill prerequisite nobody has met.
+      await page.locator("#txtFilter").fill("EL-SPR-0017");
+      await page.locator("#list-lazyloader > li").nth(1).waitFor({ state: "detached" });
+      await page.locator("#loading").waitFor({ state: "detached" });
+      await openELearningDetail(page, "Spreadsheet Skills Workshop: Fundamentals");
+      await page.locator("#btnAction").click();
+      await page
+        .locator("#sideConflictPanel")
+        .evaluate((panel) => Promise.all(panel.getAnimations().map((slide) => slide.finished)));
+      await page.locator("#loading").waitFor({ state: "detached" });
     },
   },
 ];
