@@ -63,9 +63,46 @@ export async function openDownloads(page: Page): Promise<void> {
 }
 
 /** Waits for the side panel to finish sliding in, so that it is seen where it stays. */
-async function panelIn(page: Page) {
+async function panelIn(page: Page, panel = "#sidePanel") {
   await page
-    .locator("#sidePanel")
+    .locator(panel)
+    .evaluate((panel) => Promise.all(panel.getAnimations().map((slide) => slide.finished)));
+}
+
+/** Signs alex in and opens My Enrollments with its rows loaded. */
+async function openMyEnrollments(page: Page) {
+  await signedIn(page, "alex", "alex-demo-1");
+  await page.locator("#divMyEnrollments").click();
+  await listed(page, "MyEnrollments");
+}
+
+async function listed(page: Page, name: string) {
+  await waitForScreen(page, name);
+  await page.locator("#list-lazyloader > li").first().waitFor({ state: "attached" });
+  await page.locator("#loading").waitFor({ state: "detached" });
+}
+
+/** Taps the enrollment row named `name` and waits for its detail panel to stand. */
+async function enrollmentDetail(page: Page, name: string) {
+  await page.locator("#list-lazyloader > li").getByRole("button", { name, exact: true }).click();
+  await page.locator("#pnlEnrollmentDeatil").waitFor();
+  await panelIn(page, "#pnlEnrollmentDeatil");
+}
+
+/** Signs alex in and opens the e-learning catalogue with its first page shown. */
+async function openELearning(page: Page) {
+  await signedIn(page, "alex", "alex-demo-1");
+  await page.locator("#divELearning").click();
+  await waitForScreen(page, "eLearning");
+  await page.locator("#list-lazyloader > li").nth(19).waitFor({ state: "attached" });
+  await page.locator("#loading").waitFor({ state: "detached" });
+}
+
+/** Taps the catalogue row named `name` and waits for its detail to slide in. */
+async function openELearningDetail(page: Page, name: string) {
+  await page.locator("#list-lazyloader > li").filter({ hasText: name }).getByRole("button").click();
+  await page
+    .locator("#pnlElearningDeatil")
     .evaluate((panel) => Promise.all(panel.getAnimations().map((slide) => slide.finished)));
 }
 
@@ -133,6 +170,68 @@ export const screenCases: ScreenCase[] = [
       await waitForScreen(page, "AssessmentResult");
       await pressDialogButton(page, "Ok");
       await page.locator("[role=alertdialog]").waitFor({ state: "detached" });
+      await page.locator("#loading").waitFor({ state: "detached" });
+    },
+  },
+  {
+    name: "MyEnrollments detail",
+    async open(page) {
+      await openMyEnrollments(page);
+      await enrollmentDetail(page, "Java Fundamentals");
+    },
+  },
+  {
+    name: "MyEnrollments notes",
+    async open(page) {
+      await openMyEnrollments(page);
+      await enrollmentDetail(page, "Java Fundamentals");
+      await page.locator("#btnEnrollmentNotes").click();
+      await page.locator("#pnlNotes").waitFor();
+    },
+  },
+  {
+    name: "LEIEnrollments",
+    async open(page) {
+      await openMyEnrollments(page);
+      await enrollmentDetail(page, "Java Fundamentals");
+      await page.locator("#btnLEsEnrollment").click();
+      await listed(page, "LEIEnrollments");
+    },
+  },
+  {
+    name: "Enrollone conflicts",
+    async open(page) {
+      await openMyEnrollments(page);
+      await enrollmentDetail(page, "Forklift Safety Refresher");
+      await page.locator("#btnAction").click();
+      await waitForScreen(page, "Enrollone");
+      await page.locator("#tblContent").waitFor({ state: "visible" });
+      await page.locator("#loading").waitFor({ state: "detached" });
+      await page.locator("#btnShowConflict").click();
+      await panelIn(page, "#sideConflictPanel");
+    },
+  },
+  { name: "eLearning", open: openELearning },
+  {
+    name: "eLearning detail",
+    async open(page) {
+      await openELearning(page);
+      await openELearningDetail(page, "Workplace Safety Course: Fundamentals");
+    },
+  },
+  {
+    name: "eLearning conflicts",
+    async open(page) {
+      await openELearning(page);
+      // An item whose skill prerequisite nobody has met.
+      await page.locator("#txtFilter").fill("EL-SPR-0017");
+      await page.locator("#list-lazyloader > li").nth(1).waitFor({ state: "detached" });
+      await page.locator("#loading").waitFor({ state: "detached" });
+      await openELearningDetail(page, "Spreadsheet Skills Workshop: Fundamentals");
+      await page.locator("#btnAction").click();
+      await page
+        .locator("#sideConflictPanel")
+        .evaluate((panel) => Promise.all(panel.getAnimations().map((slide) => slide.finished)));
       await page.locator("#loading").waitFor({ state: "detached" });
     },
   },
