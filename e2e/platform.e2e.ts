@@ -41,9 +41,12 @@ beforeAll(async () => {
 
 /** Opens a page of the app's origin with the probe in it. */
 async function probed() {
-  await app.page.goto(`${app.url}index.html`);
-  await app.page.addScriptTag({ content: probe });
-  return app.page;
+  // The probe tests the platform, not the page's policy (which refuses inline scripts and
+  // fetches of object addresses, rightly), so its page runs without that policy.
+  const page = await app.newPage({ bypassCSP: true });
+  await page.goto(`${app.url}index.html`);
+  await page.evaluate(probe);
+  return page;
 }
 
 describe("web file system and downloader", () => {
@@ -80,7 +83,7 @@ describe("web file system and downloader", () => {
     });
 
     await page.reload();
-    await page.addScriptTag({ content: probe });
+    await page.evaluate(probe);
     const kept = await page.evaluate(async () => {
       const files = new zezireProbe.WebFileSystem();
       return (await files.readText({ path: "/TesmerKite/index%20copy.html" })).text.length;
