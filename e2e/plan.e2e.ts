@@ -121,6 +121,12 @@ describe("the development plan", () => {
       "Java Fundamentals\n1/11/2027 9:00 am - 1/15/2027 5:00 pm",
       "Java Fundamentals (Evening)\n4/19/2027 9:00 am - 4/20/2027 5:00 pm",
     ]);
+    // alex holds a place in the first class already: no Enroll there.
+    await page.locator("#lvClasses > li").first().getByRole("button").click();
+    await page.locator("#ClassContent").waitFor();
+    expect(await page.locator("#pnlClassDeatil #btnEnroll").count()).toBe(0);
+    await page.locator("#lvClasses > li").first().getByRole("button").click();
+    await page.locator("#pnlClassDeatil").waitFor({ state: "detached" });
     await page.locator("#lvClasses > li").nth(1).getByRole("button").click();
     expect(await page.locator("#ClassContent").innerText()).toContain(
       "Name: Java Fundamentals (Evening)",
