@@ -30,17 +30,30 @@ const signedIn = async (page: Page, user: string, password: string) => {
 };
 
 /** Waits for the side panel to finish sliding in, so that it is seen where it stays. */
-async function panelIn(page: Page) {
+async function panelIn(page: Page, panel = "#sidePanel") {
   await page
-    .locator("#sidePanel")
+    .locator(panel)
     .evaluate((panel) => Promise.all(panel.getAnimations().map((slide) => slide.finished)));
 }
 
-/** Waits for a panel to finish sliding in. */
-async function slidIn(page: Page, id: string) {
-  await page
-    .locator(`[id="${id}"]`)
-    .evaluate((panel) => Promise.all(panel.getAnimations().map((slide) => slide.finished)));
+/** Signs alex in and opens My Enrollments with its rows loaded. */
+async function openMyEnrollments(page: Page) {
+  await signedIn(page, "alex", "alex-demo-1");
+  await page.locator("#divMyEnrollments").click();
+  await listed(page, "MyEnrollments");
+}
+
+async function listed(page: Page, name: string) {
+  await waitForScreen(page, name);
+  await page.locator("#list-lazyloader > li").first().waitFor({ state: "attached" });
+  await page.locator("#loading").waitFor({ state: "detached" });
+}
+
+/** Taps the enrollment row named `name` and waits for its detail panel to stand. */
+async function enrollmentDetail(page: Page, name: string) {
+  await page.locator("#list-lazyloader > li").getByRole("button", { name, exact: true }).click();
+  await page.locator("#pnlEnrollmentDeatil").waitFor();
+  await panelIn(page, "#pnlEnrollmentDeatil");
 }
 
 /** The plan list with its first page, as alex sees it. */
@@ -69,7 +82,7 @@ async function openTraining(page: Page, tab?: string) {
 /** Taps the first row of a list of the training screen and waits for its detail panel. */
 async function openDetail(page: Page, list: string, panel: string) {
   await page.locator(`#${list} > li`).first().getByRole("button").click();
-  await slidIn(page, panel);
+  await panelIn(page, `#${panel}`);
 }
 
 export const screenCases: ScreenCase[] = [
@@ -137,6 +150,44 @@ export const screenCases: ScreenCase[] = [
       await pressDialogButton(page, "Ok");
       await page.locator("[role=alertdialog]").waitFor({ state: "detached" });
       await page.locator("#loading").waitFor({ state: "detached" });
+    },
+  },
+  {
+    name: "MyEnrollments detail",
+    async open(page) {
+      await openMyEnrollments(page);
+      await enrollmentDetail(page, "Java Fundamentals");
+    },
+  },
+  {
+    name: "MyEnrollments notes",
+    async open(page) {
+      await openMyEnrollments(page);
+      await enrollmentDetail(page, "Java Fundamentals");
+      await page.locator("#btnEnrollmentNotes").click();
+      await page.locator("#pnlNotes").waitFor();
+    },
+  },
+  {
+    name: "LEIEnrollments",
+    async open(page) {
+      await openMyEnrollments(page);
+      await enrollmentDetail(page, "Java Fundamentals");
+      await page.locator("#btnLEsEnrollment").click();
+      await listed(page, "LEIEnrollments");
+    },
+  },
+  {
+    name: "Enrollone conflicts",
+    async open(page) {
+      await openMyEnrollments(page);
+      await enrollmentDetail(page, "Forklift Safety Refresher");
+      await page.locator("#btnAction").click();
+      await waitForScreen(page, "Enrollone");
+      await page.locator("#tblContent").waitFor({ state: "visible" });
+      await page.locator("#loading").waitFor({ state: "detached" });
+      await page.locator("#btnShowConflict").click();
+      await panelIn(page, "#sideConflictPanel");
     },
   },
   { name: "IDPList", open: openPlan },

@@ -4,12 +4,13 @@ import { App } from "./App";
 import { createPlatform } from "./platform";
 import "./styles.css";
 
-// The one place the platform is built; every screen gets it through the app.
-const platform = createPlatform();
+// The one place the platform is built; every screen gets it through the app. A native platform
+// reads its stored keys first, so the first screen renders only once it is built.
 // biome-ignore lint/style/noRestrictedGlobals: the composition root mounts the app into the page that loaded it.
 const root = document.getElementById("root");
 if (root) {
-  platform.device.ready().then(() => {
+  createPlatform().then(async (platform) => {
+    await platform.device.ready();
     render(
       <App platform={platform} dialogLayer={<DialogHost dialogs={platform.dialogs} />} />,
       root,
