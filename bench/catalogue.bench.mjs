@@ -96,24 +96,11 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 
 const DIST = fileURLToPath(new URL("../dist/", import.meta.url));
 
-/**
- * Runs in the page before the app, for the comparison line only: the busy screen's `inert` is
- * not applied, which shows what its style recalculation over every row costs each load.
- */
-function withoutInert() {
-  Object.defineProperty(HTMLElement.prototype, "inert", {
-    configurable: true,
-    get: () => false,
-    set: () => undefined,
-  });
-}
-
 /** Loads 100 pages, then searches, `RUNS` times in fresh contexts. */
-async function measure(browser, host, { keepInert }) {
+async function measure(browser, host) {
   const runs = [];
   for (let run = 0; run < RUNS; run += 1) {
     const context = await browser.newContext({ viewport: VIEWPORT });
-    if (!keepInert) await context.addInitScript(withoutInert);
     const page = await context.newPage();
     await page.goto(`http://${host}/`);
     await page.locator('.app[data-screen="Login"]').waitFor();
@@ -151,10 +138,8 @@ export async function run() {
   const host = `127.0.0.1:${demo.server.address().port}`;
   const browser = await launchChromium();
   let runs;
-  let bare;
   try {
-    runs = await measure(browser, host, { keepInert: true });
-    bare = await measure(browser, host, { keepInert: false });
+    runs = await measure(browser, host);
   } finally {
     await browser.close();
     demo.server.closeAllConnections();
@@ -172,7 +157,6 @@ export async function run() {
     `catalogue: page ${PAGES + 1} appended after ${PAGES * PAGE_SIZE} rows, scroll to rows shown: median ${at(runs, "last", total)} vs page 2 ${at(runs, "second", total)}, ratio ${ratio(runs, total).toFixed(2)} (${RUNS} runs)`,
     `catalogue: page ${PAGES + 1} appended, answer to rows shown: median ${at(runs, "last", render)} vs page 2 ${at(runs, "second", render)}, ratio ${ratio(runs, render).toFixed(2)}`,
     `catalogue: rows put into the page when page ${PAGES + 1} arrived: ${runs[0].last.inserted} inserted, ${runs[0].last.removed} removed`,
-    `catalogue: the same append without the busy screen's inert: median ${at(bare, "last", total)} vs page 2 ${at(bare, "second", total)}, ratio ${ratio(bare, total).toFixed(2)}`,
     `catalogue: search answer to its rows shown, replacing ${(PAGES + 1) * PAGE_SIZE} rows: median ${ms(median(runs.map((run) => run.search)))}`,
     `catalogue: DOM nodes per row: ${(rowCost.nodes / rowCost.rows).toFixed(1)} (${rowCost.nodes} nodes, ${rowCost.rows} rows)`,
   ];

@@ -15,22 +15,36 @@ interface Shown {
   key: number;
 }
 
-function useBusy(loader: Loader): { shown: boolean; progress?: string } {
-  const read = () => ({ shown: loader.visible, progress: loader.progress });
-  const [state, setState] = useState(read);
+function useBusy(loader: Loader): boolean {
+  const [shown, setShown] = useState(loader.visible);
   useEffect(() => {
-    setState(read());
-    return loader.subscribe(() => setState(read()));
+    setShown(loader.visible);
+    return loader.subscribe(setShown);
   }, [loader]);
-  return state;
+  return shown;
+}
+
+/** A transfer's progress under the spinner; only this text is drawn again as it moves on. */
+function Progress({ loader }: { loader: Loader }) {
+  const [text, setText] = useState(loader.progress);
+  useEffect(() => {
+    setText(loader.progress);
+    return loader.subscribe(() => setText(loader.progress));
+  }, [loader]);
+  if (!text) return null;
+  return (
+    <p class="loading-progress" aria-hidden="true">
+      {text}
+    </p>
+  );
 }
 
 /**
- * The busy layer: covers everything and takes every tap while shown; a transfer's progress under
- * it. The status line is always there, so that a screen reader notices its word come and go; the
- * progress is not read out at every step.
+ * The busy layer: covers everything and takes every tap while shown. The status line is always
+ * there, so that a screen reader notices its word come and go; a transfer's progress is shown
+ * under the spinner but not read out at every step.
  */
-function BusyIndicator({ shown, progress }: { shown: boolean; progress?: string }) {
+function BusyIndicator({ shown, loader }: { shown: boolean; loader: Loader }) {
   return (
     <>
       <div class="visually-hidden" role="status">
@@ -39,11 +53,7 @@ function BusyIndicator({ shown, progress }: { shown: boolean; progress?: string 
       {shown && (
         <div id="loading">
           <div class="spinner" />
-          {progress && (
-            <p class="loading-progress" aria-hidden="true">
-              {progress}
-            </p>
-          )}
+          <Progress loader={loader} />
         </div>
       )}
     </>
@@ -51,9 +61,10 @@ function BusyIndicator({ shown, progress }: { shown: boolean; progress?: string 
 }
 
 /**
- * Gives focus back when the app stops being busy: making the screen inert takes focus away from
- * it, and a keyboard or screen-reader user would be left at the top of the page. Focus goes where
- * it was, or to the screen's heading when that element has gone with its screen.
+ * Gives focus back when the app stops being busy, should it have left the screen meanwhile (the
+ * screen it was on changed, say), so that a keyboard or screen-reader user is not left at the top
+ * of the page. Focus goes where it was, or to the screen's heading when that element has gone with
+ * its screen.
  */
 function useFocusAcrossBusy(busy: boolean) {
   const app = useRef<HTMLDivElement>(null);
@@ -139,22 +150,34 @@ export function App({
   }, [services, first, screens]);
 
   const busy = useBusy(loader);
-  const focus = useFocusAcrossBusy(busy.shown);
+  const focus = useFocusAcrossBusy(busy);
+  const busyNow = useRef(busy);
+  busyNow.current = busy;
+  // While busy the screen takes no keys, not only no taps (the busy layer takes those). This is
+  // done by swallowing them on their way in rather than with `inert`, which makes the browser
+  // restyle every element of the screen each time a call starts and ends: on a long list, most of
+  // the time a page load takes.
+  const swallowWhileBusy = (event: KeyboardEvent) => {
+    if (!busyNow.current || event.key === "Tab") return;
+    event.preventDefault();
+    event.stopPropagation();
+  };
   const Screen = shown?.component;
   return (
     <AppContext.Provider value={services}>
-      {/* While busy the screen takes no keys either, not only no taps. */}
       <div
         ref={focus.ref}
         class="app"
         data-screen={shown?.name}
-        inert={busy.shown || undefined}
-        aria-busy={busy.shown || undefined}
+        aria-busy={busy || undefined}
         onFocusIn={focus.onFocusIn}
+        onKeyDownCapture={swallowWhileBusy}
+        onKeyUpCapture={swallowWhileBusy}
+        onKeyPressCapture={swallowWhileBusy}
       >
         {Screen && <Screen key={shown.key} />}
       </div>
-      <BusyIndicator shown={busy.shown} progress={busy.progress} />
+      <BusyIndicator shown={busy} loader={loader} />
       {dialogLayer}
     </AppContext.Provider>
   );
