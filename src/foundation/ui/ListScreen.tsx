@@ -51,9 +51,15 @@ export function ListScreen<T extends object>(props: ListScreenProps<T>) {
   const left = props.menu ? (
     <SideMenuButton menu={props.menu} />
   ) : props.onBack ? (
-    <button id="btnback" type="button" class="header-button labelled" onClick={props.onBack}>
+    // An arrow without visible text, named for screen readers.
+    <button
+      id="btnback"
+      type="button"
+      class="header-button"
+      aria-label="Back"
+      onClick={props.onBack}
+    >
       <Icon name="left" />
-      <span>Back</span>
     </button>
   ) : undefined;
 
