@@ -425,6 +425,8 @@ describe("LaunchAssessment: header", () => {
     await launch([form(choices(2))], { ...HANDED_OVER, backpage });
     await view.click("rbmultiplechoice_12");
     await view.click("btnback");
+    // The next screen is fetched lazily, which takes a while on a busy machine.
+    await waitFor(() => view.screen() === screen);
     await settleScreens();
     expect(view.screen()).toBe(screen);
     expect(bodies()).toEqual([]);
