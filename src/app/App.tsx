@@ -162,7 +162,12 @@ export function App({
     event.preventDefault();
     event.stopPropagation();
   };
-  const Screen = shown?.component;
+  // The same element while the same screen is shown: the busy indicator going up and down then
+  // draws the app again without drawing the screen again (a long list would be compared whole).
+  const screen = useMemo(() => {
+    const Screen = shown?.component;
+    return Screen ? <Screen key={shown.key} /> : null;
+  }, [shown]);
   return (
     <AppContext.Provider value={services}>
       <div
@@ -175,7 +180,7 @@ export function App({
         onKeyUpCapture={swallowWhileBusy}
         onKeyPressCapture={swallowWhileBusy}
       >
-        {Screen && <Screen key={shown.key} />}
+        {screen}
       </div>
       <BusyIndicator shown={busy} loader={loader} />
       {dialogLayer}

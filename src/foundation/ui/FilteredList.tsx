@@ -89,6 +89,39 @@ const Row = memo(function Row(props: { content: VNode }) {
   return <li>{props.content}</li>;
 });
 
+interface ShownRow {
+  key: string | number;
+  content: VNode;
+}
+
+/** Rows are drawn in blocks of this many, so that a page appended to a long list is compared
+ * block by block, not row by row. */
+const BLOCK_ROWS = 20;
+
+const sameRows = (a: { rows: readonly ShownRow[] }, b: { rows: readonly ShownRow[] }) =>
+  a.rows.length === b.rows.length &&
+  a.rows.every(
+    (row, index) => row.key === b.rows[index]!.key && row.content === b.rows[index]!.content,
+  );
+
+const RowBlock = memo(function RowBlock(props: { rows: readonly ShownRow[] }) {
+  return (
+    <>
+      {props.rows.map((row) => (
+        <li key={row.key}>{row.content}</li>
+      ))}
+    </>
+  );
+}, sameRows);
+
+function blocksOf(rows: ShownRow[]): ShownRow[][] {
+  const blocks: ShownRow[][] = [];
+  for (let start = 0; start < rows.length; start += BLOCK_ROWS) {
+    blocks.push(rows.slice(start, start + BLOCK_ROWS));
+  }
+  return blocks;
+}
+
 /**
  * How many rows that pass the device filter are in the page at first, and how many more join when
  * the learner scrolls near the end. Hiding or showing a thousand rows at once costs a cheap phone
@@ -140,6 +173,11 @@ export function FilteredList<T extends object>(props: FilteredListProps<T>) {
   const limit = useGrowingWindow(list, device ? passing.length : 0, typed);
   const shown = device ? passing.slice(0, limit) : passing;
 
+  const shownRows = shown.map((index) => ({
+    key: props.rowKey ? props.rowKey(rows[index]!, index) : built[index]!.key,
+    content: built[index]!.content,
+  }));
+
   let empty: string | undefined;
   if (props.loaded && rows.length === 0) empty = "Nothing here yet";
   else if (rows.length > 0 && passing.length === 0 && device) empty = filter.noMatch;
@@ -163,15 +201,11 @@ export function FilteredList<T extends object>(props: FilteredListProps<T>) {
       )}
       {props.children}
       <ul ref={list} id={props.id} class={`list-rows ${props.class ?? ""}`}>
-        {shown.map((index) => {
-          const entry = built[index]!;
-          return (
-            <Row
-              key={props.rowKey ? props.rowKey(rows[index]!, index) : entry.key}
-              content={entry.content}
-            />
-          );
-        })}
+        {device
+          ? shownRows.map((row) => <Row key={row.key} content={row.content} />)
+          : // Rows of a searched list only ever join at the end or are all replaced, so blocks
+            // stay whole and only the last one is drawn again when a page joins.
+            blocksOf(shownRows).map((block) => <RowBlock key={block[0]!.key} rows={block} />)}
       </ul>
       {empty && <p class="empty-state">{empty}</p>}
     </>
