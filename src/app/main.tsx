@@ -1,18 +1,29 @@
 import { render } from "preact";
-import { createWebPlatform } from "../platform";
+import { createWebPlatform, StorageRefusedError } from "../platform";
 import { DialogHost } from "../platform/dialogs";
 import { App } from "./App";
+import { StorageRefused } from "./StorageRefused";
 import "./styles.css";
 
-// The one place the platform is built; every screen gets it through the app.
-const platform = createWebPlatform();
 // biome-ignore lint/style/noRestrictedGlobals: the composition root mounts the app into the page that loaded it.
 const root = document.getElementById("root");
-if (root) {
+if (root) start(root);
+
+function start(root: HTMLElement) {
+  // The one place the platform is built; every screen gets it through the app.
+  let platform: ReturnType<typeof createWebPlatform>;
+  try {
+    platform = createWebPlatform();
+  } catch (error) {
+    if (!(error instanceof StorageRefusedError)) throw error;
+    render(<StorageRefused />, root);
+    return;
+  }
   platform.device.ready().then(() => {
     render(
       <App platform={platform} dialogLayer={<DialogHost dialogs={platform.dialogs} />} />,
       root,
     );
+    void platform.offline.keep({ script: "./sw.js" });
   });
 }

@@ -4,6 +4,7 @@ import { type Dialogs, DomDialogs } from "./dialogs";
 import { type FileSystem, WebFileSystem } from "./files";
 import { type HttpClient, WebHttpClient } from "./http";
 import { ConsoleLog, type DiagnosticLog } from "./log";
+import { type OfflineShell, WebOfflineShell } from "./offline";
 import { type KeyValueStore, WebKeyValueStore } from "./store";
 import { type Timer, WebTimer } from "./timer";
 
@@ -13,6 +14,7 @@ export * from "./dialogs/definitions";
 export * from "./files/definitions";
 export * from "./http/definitions";
 export * from "./log/definitions";
+export * from "./offline/definitions";
 export * from "./store/definitions";
 export * from "./timer/definitions";
 export * from "./unavailable";
@@ -27,9 +29,13 @@ export interface Platform {
   device: Device;
   timer: Timer;
   log: DiagnosticLog;
+  offline: OfflineShell;
 }
 
-/** The browser platform; its dialogs are drawn by the app's DialogHost. */
+/**
+ * The browser platform; its dialogs are drawn by the app's DialogHost. Throws
+ * StorageRefusedError when the browser refuses the app its storage.
+ */
 export function createWebPlatform(): Platform & { dialogs: DomDialogs } {
   return {
     http: new WebHttpClient(),
@@ -40,5 +46,6 @@ export function createWebPlatform(): Platform & { dialogs: DomDialogs } {
     device: new WebDevice(),
     timer: new WebTimer(),
     log: new ConsoleLog(),
+    offline: new WebOfflineShell(),
   };
 }

@@ -5,6 +5,7 @@ import { MemoryFileSystem } from "./files/memory";
 import { MemoryHttpClient } from "./http/memory";
 import type { Platform } from "./index";
 import { MemoryLog } from "./log/memory";
+import { MemoryOfflineShell } from "./offline/memory";
 import { MemoryKeyValueStore } from "./store/memory";
 import { MemoryTimer } from "./timer/memory";
 
@@ -16,6 +17,7 @@ export {
   MemoryHttpClient,
   MemoryKeyValueStore,
   MemoryLog,
+  MemoryOfflineShell,
   MemorySystemBrowser,
   MemoryTimer,
 };
@@ -30,6 +32,7 @@ export interface MemoryPlatform extends Platform {
   device: MemoryDevice;
   timer: MemoryTimer;
   log: MemoryLog;
+  offline: MemoryOfflineShell;
 }
 
 export function createMemoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryPlatform {
@@ -42,6 +45,7 @@ export function createMemoryPlatform(overrides: Partial<MemoryPlatform> = {}): M
     device: new MemoryDevice(),
     timer: new MemoryTimer(),
     log: new MemoryLog(),
+    offline: new MemoryOfflineShell(),
     ...overrides,
   };
 }

@@ -1,0 +1,2 @@
+export * from "./definitions";
+export { WebOfflineShell } from "./web";
