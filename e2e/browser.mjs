@@ -54,6 +54,9 @@ export async function launchChromium() {
  * often the test polls.
  */
 export function recordScreenTimes() {
+  // A page opened by the app starts as about:blank and keeps that window when it navigates, so
+  // the script can run twice in one window.
+  if (Object.hasOwn(window, "__screenTimes")) return;
   /** @type {Record<string, number>} */
   const times = {};
   Object.defineProperty(window, "__screenTimes", { value: times });

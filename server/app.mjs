@@ -1,6 +1,7 @@
 import { createServer } from "node:http";
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { LAUNCH_PAGE, launchPage } from "./features/catalogue.mjs";
 import { createService, FEATURES } from "./service.mjs";
 import { serveStatic } from "./static.mjs";
 import { loadSeed } from "./store.mjs";
@@ -95,7 +96,9 @@ export function createDemoServer({ fixtures, distDir, faults = false, log } = {}
     if (!method) return failure("Endpoint not found.", 404);
     if (request.method !== method.verb) return failure("Method not allowed.", 405);
     try {
-      if (method.verb === "GET") return await method.run(parseQuery(queryText));
+      if (method.verb === "GET") {
+        return await method.run(parseQuery(queryText), { host: request.headers.host });
+      }
       if (!/^application\/json\s*(;|$)/i.test(request.headers["content-type"] ?? "")) {
         return failure("The request must be sent as application/json.", 415);
       }
@@ -105,6 +108,27 @@ export function createDemoServer({ fixtures, distDir, faults = false, log } = {}
       log?.(`${request.method} ${name} failed: ${error?.name ?? "error"}`);
       return failure("The service could not process the request.");
     }
+  }
+
+  /** The content server's launch page, which the app opens in the system browser. */
+  async function contentRequest(request, response, queryText) {
+    if (request.method !== "GET" && request.method !== "HEAD") {
+      response.writeHead(405, { Allow: "GET, HEAD" });
+      return response.end();
+    }
+    let answer;
+    try {
+      answer = launchPage(parseQuery(queryText), service.fragment("catalogue"));
+    } catch (error) {
+      if (!(error instanceof ServiceError)) throw error;
+      answer = { status: 400, body: error.message, type: "text/plain; charset=utf-8" };
+    }
+    response.writeHead(answer.status, {
+      "Content-Type": answer.type ?? "text/html; charset=utf-8",
+      "Cache-Control": "no-store",
+      "Content-Security-Policy": "default-src 'none'; style-src 'unsafe-inline'",
+    });
+    response.end(request.method === "HEAD" ? undefined : answer.body);
   }
 
   async function controlRequest(request, response, action) {
@@ -140,6 +164,8 @@ export function createDemoServer({ fixtures, distDir, faults = false, log } = {}
       const query = at < 0 ? "" : url.slice(at + 1);
       if (path.startsWith(SERVICE_PATH)) {
         await serviceRequest(request, response, path.slice(SERVICE_PATH.length), query);
+      } else if (path === LAUNCH_PAGE) {
+        await contentRequest(request, response, query);
       } else if (path.startsWith(CONTROL_PREFIX)) {
         await controlRequest(request, response, path.slice(CONTROL_PREFIX.length));
       } else {

@@ -16,6 +16,8 @@ import { createStore } from "./store.mjs";
  *   that two features share (a learning object that the plan and the catalogue both list)
  * @property {() => number} now the service's clock, in milliseconds
  * @property {string} secret the key that the service's opaque credentials are made with
+ * @property {{ host?: string }} [request] what the HTTP request said of itself (the Host it was
+ *   sent to), for the few answers that name this service's own address
  */
 
 /**
@@ -64,9 +66,14 @@ export function createService(seed, { secret, now = Date.now } = {}, features = 
       if (Object.hasOwn(methods, name)) {
         throw new Error(`${feature} and ${methods[name].feature} both define ${name}.`);
       }
-      methods[name] = { feature, verb: method.verb, run: (input) => method.run(input, context) };
+      methods[name] = {
+        feature,
+        verb: method.verb,
+        run: (input, request) =>
+          method.run(input, request ? { ...context, data: context.data, request } : context),
+      };
     }
   }
 
-  return { methods, reset: store.reset };
+  return { methods, reset: store.reset, fragment: store.section };
 }

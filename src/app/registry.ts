@@ -17,6 +17,9 @@ export const screens: Partial<Record<ScreenName, ScreenLoader>> = {
   MyAssessment: () => import("../assessments/MyAssessment"),
   LaunchAssessment: () => import("../assessments/LaunchAssessment"),
   AssessmentResult: () => import("../assessments/AssessmentResult"),
+  MyEnrollments: () => import("../enrollments/MyEnrollments"),
+  LEIEnrollments: () => import("../enrollments/LEIEnrollments"),
+  Enrollone: () => import("../enrollments/Enrollone"),
 };
 
 /** Screens worth fetching while the start screen waits: one of them comes next. */

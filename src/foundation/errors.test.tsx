@@ -47,8 +47,8 @@ describe("the common error path", () => {
       ["Error while processing web request"],
     ],
     [
-      "a wrapped text without its list",
-      { status: 200, body: JSON.stringify("{}") },
+      "a wrapped text whose list is not a list",
+      { status: 200, body: JSON.stringify('{"RoleFunctionAssociationList":{}}') },
       true,
       ["Error while processing web request"],
     ],

@@ -20,6 +20,21 @@ const paths = {
   elearning:
     "M21 3H3a2 2 0 0 0-2 2v11a2 2 0 0 0 2 2h7v2H8v2h8v-2h-2v-2h7a2 2 0 0 0 2-2V5a2 2 0 0 0-2-2zm0 13H3V5h18zM10 7v7l6-3.5z",
   download: "M19 9h-4V3H9v6H5l7 7zM5 18v2h14v-2z",
+  waitlist: "M3 5h12v2H3zm0 4h12v2H3zm0 4h8v2H3zm14 0V9h2v4h4v2h-4v4h-2v-4h-4v-2z",
+  cancelEnrollment:
+    "M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm5 13.6L15.6 17 12 13.4 8.4 17 7 15.6 10.6 12 7 8.4 8.4 7 12 10.6 15.6 7 17 8.4 13.4 12z",
+  play: "M8 5v14l11-7z",
+  restart: "M12 5V2L7 6l5 4V7a5 5 0 1 1-5 5H5a7 7 0 1 0 7-7z",
+  approvalPending:
+    "M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm0 18a8 8 0 1 1 0-16 8 8 0 0 1 0 16zm.5-13H11v6l5.2 3.2.8-1.3-4.5-2.7z",
+  approvalDenied:
+    "M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zM4 12a8 8 0 0 1 12.9-6.3L5.7 16.9A7.9 7.9 0 0 1 4 12zm8 8a7.9 7.9 0 0 1-4.9-1.7L18.3 7.1A8 8 0 0 1 12 20z",
+  courseRequest:
+    "M14 2H6a2 2 0 0 0-2 2v16a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2V8zm-1 7V3.5L18.5 9zm-2 3h2v3h3v2h-3v3h-2v-3H8v-2h3z",
+  acceptConflicts: "M1 21h22L12 2zm12-3h-2v-2h2zm0-4h-2v-4h2z",
+  notes:
+    "M3 17.2V21h3.8l11-11-3.8-3.8zM20.7 7a1 1 0 0 0 0-1.4l-2.3-2.3a1 1 0 0 0-1.4 0l-1.8 1.8 3.8 3.8z",
+  resources: "M10 4H4a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2V8a2 2 0 0 0-2-2h-8z",
 } as const;
 
 export type IconName = keyof typeof paths;

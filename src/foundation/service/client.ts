@@ -77,7 +77,7 @@ export class ServiceClient {
 
 /**
  * Reads an answer in its method's form. Anything else (another status, a body that is not JSON, a
- * wrapped text that is not a document with its root list of records) is a failure, keeping the
+ * wrapped text that is not a document, a root that is not a list of records) is a failure, keeping the
  * status and body so that the error path can tell a server error from a broken answer.
  */
 export function readAnswer<M extends MethodName>(method: M, response: HttpResponse): AnswerOf<M> {
@@ -89,7 +89,9 @@ export function readAnswer<M extends MethodName>(method: M, response: HttpRespon
   if (typeof value !== "string") throw new ServiceFailure(status, body, "Answer is not wrapped");
   const document = parseJson(value, status, body);
   if (!isRecord(document)) throw new ServiceFailure(status, body, "Answer holds no document");
-  const list = document[entry.list];
+  // A document without its root list (absent or null) holds no records; anything else in its
+  // place is a broken answer.
+  const list = document[entry.list] ?? [];
   if (!Array.isArray(list) || !list.every(isRecord)) {
     throw new ServiceFailure(status, body, `Answer holds no ${entry.list}`);
   }

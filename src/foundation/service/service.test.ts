@@ -71,6 +71,16 @@ describe("answers", () => {
   });
 
   it.each([
+    ["absent", { Other: 2 }],
+    ["null", { AssessmentFormList: null }],
+  ])("reads a root list that is %s as an empty list", (_, document) => {
+    expect(readAnswer("TakeAssessment", { status: 200, body: wrapped(document) })).toEqual({
+      document,
+      list: [],
+    });
+  });
+
+  it.each([
     ["a text", '"abc"', "abc"],
     ["a number", "42", 42],
     ["a boolean", "false", false],
@@ -88,8 +98,8 @@ describe("answers", () => {
       JSON.stringify({ AssessmentFormList: [] }),
       "TakeAssessment",
     ],
-    ["a document without its root key", 200, wrapped({ Other: [] }), "TakeAssessment"],
     ["a root that is not a list", 200, wrapped({ AssessmentFormList: {} }), "TakeAssessment"],
+    ["a root that is a text", 200, wrapped({ AssessmentFormList: "" }), "TakeAssessment"],
     [
       "a list of things that are not records",
       200,

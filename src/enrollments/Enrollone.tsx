@@ -1,0 +1,224 @@
+import { useState } from "preact/hooks";
+import { enuClassUniqueIdentifiers } from "../foundation/codes";
+import { getCommonDateTimeFormat } from "../foundation/formats";
+import { Icon } from "../foundation/icons";
+import { keys } from "../foundation/keys";
+import { ScreenFrame } from "../foundation/ScreenFrame";
+import { type ScreenKit, useScreen } from "../foundation/screen";
+import type { EnrollmentStatusReason, EnrollOneRecord } from "../foundation/service/records";
+import { equalsNumber } from "../foundation/session";
+import { NavBar } from "../foundation/ui";
+import { ConflictsPanel, useConflicts } from "./ConflictsPanel";
+import { requestConflicts } from "./conflicts";
+import {
+  accepted,
+  type ButtonDecision,
+  decideButtons,
+  type EnrollOneButton,
+  updateFor,
+} from "./enrollOne";
+import "./enrollments.css";
+
+const isClassKey = (kit: ScreenKit) =>
+  equalsNumber(kit.read(keys.cuid), enuClassUniqueIdentifiers.CLASSENROLLMENT);
+
+const reasonValue = (reason: EnrollmentStatusReason) => String(reason.EnrollmentStatusReasonID);
+
+/** Sends the update of a press and, once the server accepts it, goes back under the alert. */
+async function sendUpdate(
+  kit: ScreenKit,
+  button: EnrollOneButton,
+  record: EnrollOneRecord,
+  resonID: string,
+): Promise<void> {
+  const user = kit.session;
+  const update = updateFor(button, isClassKey(kit), record);
+  if (!user || !update) return;
+  const answer =
+    update.method === "UpdateTesmerClassEnrollment"
+      ? await kit.call("UpdateTesmerClassEnrollment", [
+          ["pClassID", record.ClassID],
+          ["pSelectedEnrollee", record.PersonID],
+          ["username", user.UserName],
+          ["pResonID", resonID],
+          ["pNewEnrollmentEvent", update.event],
+        ])
+      : await kit.call("UpdateLEIEnrollments", [
+          ["ploleiid", kit.read(keys.incidentid)],
+          ["pSelectedEnrollees", record.PersonID],
+          ["username", user.UserName],
+          ["pResonID", resonID],
+          ["EnrollmentStatus", update.status],
+        ]);
+  if (!accepted(answer)) return;
+  if (update.alert) kit.showAlert(update.alert);
+  // The alert stays up over the screen opened here until the learner dismisses it.
+  kit.openStoredScreen(keys.backpage);
+}
+
+export default function Enrollone() {
+  const conflicts = useConflicts();
+  const [record, setRecord] = useState<EnrollOneRecord>();
+  const [decision, setDecision] = useState<ButtonDecision>();
+  const [shown, setShown] = useState(false);
+  const [missing, setMissing] = useState(false);
+  const [isClass, setIsClass] = useState(false);
+  const [reasons, setReasons] = useState<EnrollmentStatusReason[]>([]);
+  const [chosen, setChosen] = useState<string>();
+
+  const kit = useScreen(async (kit) => {
+    const user = kit.session;
+    if (!user) return;
+    const cuid = kit.read(keys.cuid);
+    const forClass = isClassKey(kit);
+    setIsClass(forClass);
+    const { list } = await kit.call("GetEnrollOne", [
+      ["id", forClass ? kit.read(keys.classid) : kit.read(keys.incidentid)],
+      ["personid", kit.read(keys.PersonID)],
+      ["cuid", cuid],
+      ["username", user.UserName],
+    ]);
+    const first = list[0];
+    if (!first) {
+      setMissing(true);
+      return;
+    }
+    // The indicator stays up until the details are shown.
+    kit.showLoader();
+    setRecord(first);
+    void kit
+      .call("GetAllEnrollmentStatusReasons", [["username", user.UserName]], { busy: false })
+      .then(({ list: options }) => {
+        setReasons(options);
+        setChosen(options[0] ? reasonValue(options[0]) : undefined);
+      });
+    const made = decideButtons(first);
+    setDecision(made);
+    if (made.conflicts) {
+      const found = await requestConflicts(kit, first, forClass);
+      if (found.length > 0) conflicts.showFullConflicts(found);
+    } else {
+      kit.hideLoader();
+    }
+    setShown(true);
+  });
+
+  const press = (button: EnrollOneButton) => () =>
+    kit.action(button, () => {
+      if (!record) return;
+      // With no reasons to choose from the server is told so in words.
+      const resonID = reasons.length > 0 && chosen !== undefined ? chosen : "null";
+      return sendUpdate(kit, button, record, resonID);
+    });
+
+  const back = (
+    <button
+      id="btnback"
+      type="button"
+      class="header-button labelled"
+      onClick={() => kit.openStoredScreen(keys.backpage)}
+    >
+      <Icon name="left" />
+      <span>Back</span>
+    </button>
+  );
+
+  return (
+    <ScreenFrame
+      title="Enrollment"
+      left={back}
+      footer={<NavBar kit={kit} />}
+      overlay={<ConflictsPanel conflicts={conflicts} />}
+    >
+      {missing && <p class="empty-state">This enrollment is no longer available.</p>}
+      {record && decision && (
+        <table id="tblContent" class="enroll-table" role="presentation" hidden={!shown}>
+          <tbody>
+            <tr id="trShowConflict" hidden={!conflicts.full}>
+              <td colSpan={2}>
+                <button
+                  id="btnShowConflict"
+                  type="button"
+                  aria-haspopup="dialog"
+                  onClick={() => conflicts.setOpen(true)}
+                >
+                  <Icon name="acceptConflicts" />
+                  <span>Conflicts</span>
+                </button>
+              </td>
+            </tr>
+            <tr>
+              <th>Name- </th>
+              <td id="spnName">{record.Name}</td>
+            </tr>
+            <tr>
+              <th>Start Time- </th>
+              <td id="spnStartTime">{getCommonDateTimeFormat(record.StartDate)}</td>
+            </tr>
+            <tr>
+              <th>End Time- </th>
+              <td id="spnEndTime">{getCommonDateTimeFormat(record.EndDate)}</td>
+            </tr>
+            <tr>
+              <th>Enrollment Status- </th>
+              <td id="spnEnrollmentStatus">{record.EnrollmentStatus_RO}</td>
+            </tr>
+            <tr>
+              <th>Enrollment Type- </th>
+              <td id="spnEnrollmentType">
+                {isClass ? "Class Enrollment" : "Learning Event Enrollment"}
+              </td>
+            </tr>
+            <tr id="trcancel" hidden={!decision.cancel}>
+              <th>
+                <label for="ddlCancelReason">Due To- </label>
+              </th>
+              <td>
+                <select
+                  id="ddlCancelReason"
+                  value={chosen}
+                  onChange={(event) => setChosen(event.currentTarget.value)}
+                >
+                  {reasons.map((reason, index) => (
+                    <option key={index} value={reasonValue(reason)}>
+                      {reason.Name}
+                    </option>
+                  ))}
+                </select>
+              </td>
+            </tr>
+            <tr>
+              <td colSpan={2}>
+                <div class="panel-buttons enroll-buttons">
+                  {decision.waitlist && (
+                    <button id="btnWaitList" type="button" onClick={press("btnWaitList")}>
+                      <Icon name="waitlist" />
+                      <span>Waitlist</span>
+                    </button>
+                  )}
+                  {decision.cancel && (
+                    <button id="btnConfCancel" type="button" onClick={press("btnConfCancel")}>
+                      <Icon name="cancelEnrollment" />
+                      <span>Cancel</span>
+                    </button>
+                  )}
+                  {decision.enroll && (
+                    <button
+                      id="btnEnroll"
+                      type="button"
+                      class="primary"
+                      onClick={press("btnEnroll")}
+                    >
+                      <Icon name={conflicts.full ? "acceptConflicts" : "enroll"} />
+                      <span>{conflicts.full ? "Accept Conflicts & Save" : "Enroll"}</span>
+                    </button>
+                  )}
+                </div>
+              </td>
+            </tr>
+          </tbody>
+        </table>
+      )}
+    </ScreenFrame>
+  );
+}

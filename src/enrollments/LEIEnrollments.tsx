@@ -1,0 +1,54 @@
+import { useState } from "preact/hooks";
+import { keys } from "../foundation/keys";
+import { useScreen } from "../foundation/screen";
+import type { EnrollmentRow } from "../foundation/service/records";
+import { ListScreen } from "../foundation/ui";
+import { EnrollmentDetailPanel, useEnrollmentDetail } from "./EnrollmentDetailPanel";
+import "./enrollments.css";
+
+export default function LEIEnrollments() {
+  const detail = useEnrollmentDetail();
+  const [rows, setRows] = useState<EnrollmentRow[]>([]);
+  const [loaded, setLoaded] = useState(false);
+
+  const kit = useScreen(async (kit) => {
+    const user = kit.session;
+    if (!user) return;
+    const { list } = await kit.call("GetMyEnrollChild", [
+      ["personid", user.UserID],
+      ["classid", kit.read(keys.classid)],
+      ["username", user.UserName],
+    ]);
+    setRows(list);
+    setLoaded(true);
+  });
+
+  return (
+    <ListScreen
+      kit={kit}
+      title="Learning Events"
+      onBack={() => kit.openScreen("MyEnrollments")}
+      filter={{
+        kind: "device",
+        placeholder: "Search Enrollments...",
+        noMatch: "No enrollments match",
+      }}
+      rows={rows}
+      loaded={loaded}
+      rowText={(item) => String(item.Name ?? "")}
+      renderRow={(item) => (
+        <button type="button" class="list-row" onClick={() => detail.tap(item)}>
+          {item.Name}
+        </button>
+      )}
+      overlay={
+        <EnrollmentDetailPanel
+          kit={kit}
+          detail={detail}
+          notesPasses={3}
+          backpage="LEIEnrollments"
+        />
+      }
+    />
+  );
+}

@@ -1,0 +1,109 @@
+import { useState } from "preact/hooks";
+import { launchEnrollment, useScormURL } from "../elearning";
+import { Icon } from "../foundation/icons";
+import { keys } from "../foundation/keys";
+import { type ScreenKit, useScreen } from "../foundation/screen";
+import type { EnrollmentRow } from "../foundation/service/records";
+import { ListScreen, useSideMenu } from "../foundation/ui";
+import { EnrollmentDetailPanel, useEnrollmentDetail } from "./EnrollmentDetailPanel";
+import { enrollmentActionLook, enrollmentPress, hasLearningEvents } from "./enrollmentRows";
+import "./enrollments.css";
+
+/** Hands the row's enrollment to the enroll-one screen, for the learner themself. */
+function openEnrollOne(kit: ScreenKit, row: EnrollmentRow) {
+  kit.write(keys.classid, row.ClassID);
+  kit.write(keys.incidentid, row.IncidentID);
+  kit.write(keys.PersonID, kit.session?.UserID ?? null);
+  kit.write(keys.cuid, row.CUID);
+  kit.write(keys.backpage, "MyEnrollments");
+  kit.openScreen("Enrollone");
+}
+
+export default function MyEnrollments() {
+  const menu = useSideMenu();
+  const scormURL = useScormURL();
+  const detail = useEnrollmentDetail();
+  const [rows, setRows] = useState<EnrollmentRow[]>([]);
+  const [loaded, setLoaded] = useState(false);
+
+  const kit = useScreen(async (kit) => {
+    const user = kit.session;
+    if (!user) return;
+    menu.load(kit);
+    scormURL.load(kit);
+    // The filter box works on the loaded rows only; the server is never asked to search.
+    const { list } = await kit.call("GetMyEnrollments", [
+      ["personid", user.UserID],
+      ["UserName", user.UserName],
+      ["searchtext", ""],
+    ]);
+    setRows(list);
+    setLoaded(true);
+  });
+
+  const row = detail.row;
+  const look = row ? enrollmentActionLook(row.Action) : undefined;
+
+  const pressAction = () => {
+    if (!row) return;
+    const press = enrollmentPress(row.Action);
+    if (press === "enrollOne") openEnrollOne(kit, row);
+    else if (press === "launch") {
+      kit.action("btnAction", () => launchEnrollment(kit, scormURL.url, row.EnrollmentID));
+    }
+  };
+
+  return (
+    <ListScreen
+      kit={kit}
+      title="My Enrollments"
+      menu={menu}
+      filter={{
+        kind: "device",
+        placeholder: "Search Enrollments...",
+        noMatch: "No enrollments match",
+      }}
+      rows={rows}
+      loaded={loaded}
+      rowText={(item) => String(item.Name ?? "")}
+      renderRow={(item) => (
+        <button type="button" class="list-row" onClick={() => detail.tap(item)}>
+          {item.Name}
+        </button>
+      )}
+      overlay={
+        <EnrollmentDetailPanel
+          kit={kit}
+          detail={detail}
+          notesPasses={1}
+          backpage="MyEnrollments"
+          actions={
+            look && (
+              <button id="btnAction" type="button" onClick={pressAction}>
+                <Icon name={look.icon} />
+                <span>{look.label}</span>
+              </button>
+            )
+          }
+          below={
+            row &&
+            hasLearningEvents(row) && (
+              <button
+                id="btnLEsEnrollment"
+                type="button"
+                class="enrollment-events"
+                onClick={() => {
+                  kit.write(keys.classid, row.ClassID);
+                  kit.openScreen("LEIEnrollments");
+                }}
+              >
+                <Icon name="elearning" />
+                <span>Learning Events</span>
+              </button>
+            )
+          }
+        />
+      }
+    />
+  );
+}
