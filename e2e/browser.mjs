@@ -1,7 +1,12 @@
 // Shared by the browser tests and the benchmark: which Chromium to use, how to start it, and a
 // page-side recorder of when each screen first shows.
-import { accessSync, constants } from "node:fs";
-import { delimiter, join } from "node:path";
+import { accessSync, constants, createReadStream, createWriteStream, existsSync } from "node:fs";
+import { chmod, mkdir, readFile, rename, rm, writeFile } from "node:fs/promises";
+import { createRequire } from "node:module";
+import { delimiter, dirname, join } from "node:path";
+import { pipeline } from "node:stream/promises";
+import { promisify } from "node:util";
+import { brotliDecompress, createBrotliDecompress } from "node:zlib";
 import { chromium } from "playwright-core";
 
 const NAMES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
@@ -37,15 +42,113 @@ export function findChromium() {
   return undefined;
 }
 
-/** @returns {Promise<import("playwright-core").Browser>} */
+const PACKAGE = "@sparticuz/chromium";
+
+/** The packaged Chromium's folder in node_modules, or undefined when it is not installed. */
+function packageFolder() {
+  try {
+    // Its exports name no package.json; the CommonJS entry sits two folders down.
+    return join(dirname(createRequire(import.meta.url).resolve(PACKAGE)), "..", "..");
+  } catch {
+    return undefined;
+  }
+}
+
+/** Writes the regular files of a tar archive under `folder`; the packaged archives hold no links. */
+async function untar(archive, folder) {
+  for (let at = 0; at + 512 <= archive.length; ) {
+    const field = (start, length) =>
+      archive.toString("latin1", at + start, at + start + length).replace(/\0.*$/s, "");
+    const name = `${field(345, 155) ? `${field(345, 155)}/` : ""}${field(0, 100)}`;
+    if (name === "") break;
+    const size = Number.parseInt(field(124, 12).trim() || "0", 8);
+    const type = field(156, 1);
+    const target = join(folder, name);
+    if (!target.startsWith(folder) || name.split("/").includes("..")) {
+      throw new Error(`${name} leads out of the folder`);
+    }
+    if (type === "5") await mkdir(target, { recursive: true });
+    else if (type === "0" || type === "") {
+      await mkdir(dirname(target), { recursive: true });
+      await writeFile(target, archive.subarray(at + 512, at + 512 + size));
+    }
+    at += 512 + Math.ceil(size / 512) * 512;
+  }
+}
+
+/**
+ * The Chromium shipped inside the npm package, unpacked once into node_modules/.cache (about
+ * 190 MB, a few seconds), with the few system libraries and fonts the package ships beside it,
+ * so that a machine with Node alone can run the browser tests.
+ * @returns {Promise<{ executablePath: string, env: Record<string, string> } | undefined>}
+ */
+async function packagedChromium() {
+  const root = packageFolder();
+  if (!root || process.platform !== "linux" || process.arch !== "x64") return undefined;
+  const { version } = JSON.parse(await readFile(join(root, "package.json"), "utf8"));
+  const folder = join(root, "..", "..", ".cache", `chromium-${version}`);
+  const executablePath = join(folder, "chromium");
+  if (!existsSync(executablePath)) {
+    // Unpacked beside the final folder and renamed at the end, so that an interrupted run
+    // never leaves a half-written browser that a later run would take for whole.
+    const partial = `${folder}.${process.pid}.partial`;
+    await rm(partial, { recursive: true, force: true });
+    await mkdir(partial, { recursive: true });
+    const bin = join(root, "bin");
+    await pipeline(
+      createReadStream(join(bin, "chromium.br")),
+      createBrotliDecompress(),
+      createWriteStream(join(partial, "chromium")),
+    );
+    await chmod(join(partial, "chromium"), 0o755);
+    const inflate = promisify(brotliDecompress);
+    await untar(await inflate(await readFile(join(bin, "al2023.tar.br"))), partial);
+    await untar(await inflate(await readFile(join(bin, "fonts.tar.br"))), partial);
+    await writeFile(
+      join(partial, "fonts.conf"),
+      `<?xml version="1.0"?>\n<!DOCTYPE fontconfig SYSTEM "fonts.dtd">\n<fontconfig>\n` +
+        `  <dir>/usr/share/fonts</dir>\n  <dir>${join(folder, "fonts")}</dir>\n` +
+        `  <cachedir>${join(folder, "fontconfig-cache")}</cachedir>\n</fontconfig>\n`,
+    );
+    try {
+      await rename(partial, folder);
+    } catch (error) {
+      // Another run unpacked it first; theirs is as good as ours.
+      await rm(partial, { recursive: true, force: true });
+      if (!existsSync(executablePath)) throw error;
+    }
+  }
+  return {
+    executablePath,
+    env: {
+      ...process.env,
+      // The libraries it links against beyond the C library (NSS, NSPR, expat), shipped with it.
+      LD_LIBRARY_PATH: [join(folder, "lib"), process.env.LD_LIBRARY_PATH]
+        .filter(Boolean)
+        .join(delimiter),
+      FONTCONFIG_FILE: join(folder, "fonts.conf"),
+    },
+  };
+}
+
+/**
+ * Chromium from CHROME_PATH, else from PATH, else the one shipped in the npm package.
+ * @returns {Promise<import("playwright-core").Browser>}
+ */
 export async function launchChromium() {
-  const executablePath = findChromium();
-  if (!executablePath) {
+  const found = findChromium();
+  const packaged = found ? undefined : await packagedChromium();
+  if (!found && !packaged) {
     throw new Error(
-      `No Chromium found: put one of ${NAMES.join(", ")} on PATH or set CHROME_PATH.`,
+      `No Chromium found: put one of ${NAMES.join(", ")} on PATH, set CHROME_PATH, or install ${PACKAGE} (npm ci does).`,
     );
   }
-  return chromium.launch({ executablePath, headless: true, args: LAUNCH_ARGS });
+  return chromium.launch({
+    executablePath: found ?? packaged?.executablePath,
+    env: packaged?.env,
+    headless: true,
+    args: LAUNCH_ARGS,
+  });
 }
 
 /**

@@ -34,6 +34,12 @@ export interface TestApp {
   readonly url: string;
   /** Another context for this test (for example in dark mode), closed with the test. */
   newPage(options?: BrowserContextOptions): Promise<Page>;
+  /**
+   * Lets the current test pass although the browser blocked something under the content
+   * policy: for hostile server markup, whose handlers and styles the browser reports while the
+   * sanitiser parses them.
+   */
+  allowPolicyBreaches(): void;
 }
 
 let demo: Demo | undefined;
@@ -41,8 +47,9 @@ let host = "";
 
 /**
  * Registers the hooks of a test file (or of the describe block it is called in) and hands back
- * the live handles. The page records service calls and every uncaught page error, and a test
- * whose page threw fails even when its own checks passed.
+ * the live handles. The page records service calls, every uncaught page error and every breach
+ * of the content policy, and a test whose page threw or breached it fails even when its own
+ * checks passed.
  */
 export function useApp(): TestApp {
   let browser: Browser | undefined;
@@ -50,6 +57,8 @@ export function useApp(): TestApp {
   let current: { page: Page; context: BrowserContext } | undefined;
   let requests: ServiceRequest[] = [];
   let pageErrors: string[] = [];
+  let policyBreaches: string[] = [];
+  let breachesAllowed = false;
 
   const openContext = async (options: BrowserContextOptions = {}) => {
     if (!browser) throw new Error("The browser is not running");
@@ -66,6 +75,12 @@ export function useApp(): TestApp {
       }
     });
     context.on("weberror", (error) => pageErrors.push(String(error.error())));
+    // The demo service sends the app's content policy; whatever the app does against it fails.
+    context.on("console", (message) => {
+      if (message.type() === "error" && message.text().includes("Content Security Policy")) {
+        policyBreaches.push(message.text());
+      }
+    });
     return context;
   };
 
@@ -94,12 +109,14 @@ export function useApp(): TestApp {
     demo?.reset();
     requests = [];
     pageErrors = [];
+    policyBreaches = [];
+    breachesAllowed = false;
     const context = await openContext();
     current = { context, page: await context.newPage() };
   });
 
   afterEach(async ({ task }) => {
-    const errors = pageErrors;
+    const errors = breachesAllowed ? pageErrors : [...pageErrors, ...policyBreaches];
     // What the phone showed when a test failed, for the reader of the log.
     if (task.result?.state === "fail" && current) {
       const name = task.name.replace(/[^\w-]+/g, "_").slice(0, 80);
@@ -135,6 +152,9 @@ export function useApp(): TestApp {
     },
     async newPage(options) {
       return (await openContext(options)).newPage();
+    },
+    allowPolicyBreaches() {
+      breachesAllowed = true;
     },
   };
 }

@@ -81,6 +81,7 @@ type Probe = { __pwned?: number; __opened: unknown[][]; __samePage?: boolean };
 describe("server markup", () => {
   it("is shown formatted, without anything that runs, poses as the app or leaves the app", async () => {
     const { page } = app;
+    app.allowPolicyBreaches();
     // Records what the system browser is asked to open, instead of opening a tab.
     await page.addInitScript(() => {
       const probe = window as unknown as Probe;

@@ -1,27 +1,50 @@
-// Pictures of the phone-sized screens for a person to look at; no checks of their own.
+// Pictures of the screens for a person to look at; no checks of their own.
 // SCREENSHOTS=1 npm run test:e2e writes them to .e2e-tmp/screenshots/.
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, it } from "vitest";
-import { signIn, start, TMP_DIR, untilRights, useApp, waitForDialogs } from "./harness";
+import { fault, signIn, start, TMP_DIR, useApp } from "./harness";
+import { screenCases } from "./screens";
+
+const fileName = (name: string) => name.toLowerCase().replace(/\W+/g, "-");
 
 describe.runIf(process.env.SCREENSHOTS === "1")("screenshots", () => {
   const app = useApp();
 
   const shoot = (page: Page, name: string) =>
-    page.screenshot({ path: join(TMP_DIR, "screenshots", `${name}.png`) });
+    page.screenshot({ path: join(TMP_DIR, "screenshots", `${fileName(name)}.png`) });
 
-  it.each(["light", "dark"] as const)("of Login and Dashboard in %s mode", async (colorScheme) => {
-    const page = colorScheme === "light" ? app.page : await app.newPage({ colorScheme });
-    await start(page, "Login");
-    await shoot(page, `login-${colorScheme}`);
+  describe.each(["light", "dark"] as const)("in %s mode", (colorScheme) => {
+    it.each(screenCases)("of $name", async (screen) => {
+      const page = await app.newPage({ colorScheme });
+      await screen.open(page, app.url);
+      await shoot(page, `${screen.name}-${colorScheme}`);
+    });
 
-    await page.locator("#btnLogin").click();
-    await waitForDialogs(page);
-    await shoot(page, `login-alert-${colorScheme}`);
-    await page.keyboard.press("Enter");
-
-    await untilRights(page, () => signIn(page, "alex", "alex-demo-1"));
-    await shoot(page, `dashboard-${colorScheme}`);
+    it("of the busy indicator", async () => {
+      const page = await app.newPage({ colorScheme });
+      await start(page, "Login");
+      fault("getUserFunctions", { kind: "delay", delayMs: 3000 });
+      await signIn(page, "alex", "alex-demo-1");
+      await page.locator(`.app[data-screen="Dashboard"]`).waitFor();
+      await page.locator("#loading").waitFor();
+      await shoot(page, `busy-${colorScheme}`);
+    });
   });
+
+  it.each([
+    ["narrow", { width: 320, height: 640 }],
+    ["landscape", { width: 640, height: 360 }],
+  ] as const)(
+    "of every screen %s",
+    async (shape, viewport) => {
+      for (const screen of screenCases) {
+        const page = await app.newPage({ viewport });
+        await screen.open(page, app.url);
+        await shoot(page, `${screen.name}-${shape}`);
+        await page.context().close();
+      }
+    },
+    120_000,
+  );
 });

@@ -7,13 +7,26 @@ const app = useApp();
 type Probe = { __pwned?: number; __violations: string[] };
 
 describe("the content security policy", () => {
+  it("is the same in the page and in the demo service's header, which adds frame-ancestors", async () => {
+    const answer = await app.page.goto(app.url);
+    const meta = await app.page
+      .locator("meta[http-equiv=Content-Security-Policy]")
+      .getAttribute("content");
+    expect(`${meta}; frame-ancestors 'none'`).toBe(answer?.headers()["content-security-policy"]);
+  });
+
   it("blocks markup that runs script, even where the sanitiser would have let it through", async () => {
     const { page } = app;
+    // What is blocked here is the point of the test.
+    app.allowPolicyBreaches();
     await page.addInitScript(() => {
       const probe = window as unknown as Probe;
       probe.__violations = [];
       document.addEventListener("securitypolicyviolation", (event) =>
-        probe.__violations.push(`${event.effectiveDirective} ${event.blockedURI}`),
+        probe.__violations.push(
+          // The header's policy is the page's plus frame-ancestors.
+          `${event.originalPolicy.includes("frame-ancestors") ? "header" : "page"} ${event.effectiveDirective} ${event.blockedURI}`,
+        ),
       );
     });
     await start(page, "Login");
@@ -35,13 +48,14 @@ describe("the content security policy", () => {
     });
     expect(outcome).toEqual({
       pwned: undefined,
-      // The two handlers; the script element and the javascript: address.
-      violations: [
-        "script-src-attr inline",
-        "script-src-attr inline",
-        "script-src-elem inline",
-        "script-src-elem inline",
-      ],
+      // The two handlers, the script element and the javascript: address, each blocked by the
+      // page's own policy as well as by the header, so that a host without the header is safe.
+      violations: ["header", "page"].flatMap((policy) => [
+        `${policy} script-src-attr inline`,
+        `${policy} script-src-attr inline`,
+        `${policy} script-src-elem inline`,
+        `${policy} script-src-elem inline`,
+      ]),
     });
   });
 });

@@ -1,23 +1,35 @@
 import { createServer } from "node:http";
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { sendAnswer } from "./compress.mjs";
 import { LAUNCH_PAGE, launchPage } from "./features/catalogue.mjs";
+import {
+  BODY_LIMIT,
+  checkBodyTexts,
+  checkQueryTexts,
+  createAttemptLimit,
+  createQuota,
+  TOO_MANY_SIGN_INS,
+  TOO_MANY_WRITES,
+} from "./limits.mjs";
+import { COMMON_HEADERS, createOriginPolicy, parseOrigins } from "./security.mjs";
 import { createService, FEATURES } from "./service.mjs";
 import { serveStatic } from "./static.mjs";
 import { loadSeed } from "./store.mjs";
-import { failure, parseQuery, SERVICE_PATH, ServiceError } from "./wire.mjs";
+import { failure, MalformedRequest, parseQuery, SERVICE_PATH, ServiceError } from "./wire.mjs";
 
 const CONTROL_PREFIX = "/__demo/";
-const BODY_LIMIT = 1024 * 1024;
 const FAULT_KINDS = ["500", "404", "notjson", "delay", "drop"];
+const SIGN_IN_METHOD = "GetTesmerUserByUsername";
+/** Past this, an oversized body is not worth reading to its end for a proper answer. */
+const DRAIN_LIMIT = 16 * BODY_LIMIT;
 
-const CORS = { "Access-Control-Allow-Origin": "*" };
 const PREFLIGHT = {
-  ...CORS,
   "Access-Control-Allow-Methods": "GET, POST, OPTIONS",
   "Access-Control-Allow-Headers": "Content-Type",
   "Access-Control-Max-Age": "600",
 };
+const JSON_TYPE = "application/json; charset=utf-8";
 
 /**
  * @typedef {{ kind: "500" | "404" | "notjson" | "delay" | "drop", message?: string, delayMs?: number, times?: number }} Fault
@@ -25,13 +37,27 @@ const PREFLIGHT = {
 
 /**
  * The demo learning-management service together with the built app.
- * @param {{ fixtures?: string | URL, distDir?: string | URL, faults?: boolean, log?: (line: string) => void }} [options]
+ * @param {{ fixtures?: string | URL, distDir?: string | URL, faults?: boolean, log?: (line: string) => void, allowedOrigins?: string[], hostNames?: string[], now?: () => number }} [options]
  *   fixtures: the folder of seed files (learners.json and one file per feature);
- *   faults: whether the /__demo/ control endpoints answer; the returned controls always work.
+ *   faults: whether the /__demo/ control endpoints answer; the returned controls always work;
+ *   allowedOrigins: the pages elsewhere that may call the service, by default those of
+ *   DEMO_ALLOWED_ORIGINS; hostNames: names of this machine that the service is reached by,
+ *   besides localhost and its addresses; now: the service's clock.
  */
-export function createDemoServer({ fixtures, distDir, faults = false, log } = {}) {
+export function createDemoServer({
+  fixtures,
+  distDir,
+  faults = false,
+  log,
+  allowedOrigins = parseOrigins(process.env.DEMO_ALLOWED_ORIGINS),
+  hostNames = [],
+  now = Date.now,
+} = {}) {
   const seed = loadSeed(Object.keys(FEATURES), fixtures);
-  const service = createService(seed, { secret: process.env.DEMO_CREDENTIAL_SECRET });
+  const service = createService(seed, { secret: process.env.DEMO_CREDENTIAL_SECRET, now });
+  const origins = createOriginPolicy({ allowedOrigins, hostNames });
+  const signIns = createAttemptLimit({ now });
+  const writes = createQuota();
   const root =
     typeof distDir === "string"
       ? resolve(distDir)
@@ -49,6 +75,8 @@ export function createDemoServer({ fixtures, distDir, faults = false, log } = {}
   function reset() {
     service.reset();
     activeFaults.clear();
+    signIns.clear();
+    writes.clear();
   }
   function takeFault(method) {
     const fault = activeFaults.get(method);
@@ -58,9 +86,9 @@ export function createDemoServer({ fixtures, distDir, faults = false, log } = {}
     return fault;
   }
 
-  async function serviceRequest(request, response, name, queryText) {
+  async function serviceRequest(request, response, name, queryText, cors) {
     if (request.method === "OPTIONS") {
-      response.writeHead(204, PREFLIGHT);
+      response.writeHead(204, { ...PREFLIGHT, ...cors });
       return response.end();
     }
     const fault = takeFault(name);
@@ -70,7 +98,7 @@ export function createDemoServer({ fixtures, distDir, faults = false, log } = {}
       await new Promise((done) => setTimeout(done, fault.delayMs ?? 1000));
     }
     if (fault?.kind === "notjson") {
-      response.writeHead(200, { ...CORS, "Content-Type": "text/html; charset=utf-8" });
+      response.writeHead(200, { ...cors, "Content-Type": "text/html; charset=utf-8" });
       return response.end("<html>not json</html>");
     }
 
@@ -79,14 +107,10 @@ export function createDemoServer({ fixtures, distDir, faults = false, log } = {}
     else if (fault?.kind === "404") answer = failure("Endpoint not found.", 404);
     else answer = await runMethod(request, name, queryText);
 
-    const headers = {
-      ...CORS,
-      "Content-Type": "application/json; charset=utf-8",
-      "Cache-Control": "no-store",
-    };
+    /** @type {Record<string, string>} */
+    const headers = { ...cors, "Content-Type": JSON_TYPE, "Cache-Control": "no-store" };
     if (answer.status === 405) headers.Allow = `${service.methods[name].verb}, OPTIONS`;
-    response.writeHead(answer.status, headers);
-    response.end(answer.body);
+    sendAnswer(request, response, answer.status, headers, answer.body);
     // Method and status only: queries and bodies carry passwords and credentials.
     log?.(`${request.method} ${name} ${answer.status}`);
   }
@@ -97,12 +121,32 @@ export function createDemoServer({ fixtures, distDir, faults = false, log } = {}
     if (request.method !== method.verb) return failure("Method not allowed.", 405);
     try {
       if (method.verb === "GET") {
-        return await method.run(parseQuery(queryText), { host: request.headers.host });
+        const query = parseQuery(queryText);
+        checkQueryTexts(query);
+        if (name === SIGN_IN_METHOD) {
+          const userName = query.get("username");
+          // Counted before the password is hashed, so refused attempts cost nothing.
+          if (userName && !signIns.take(userName.toLowerCase())) {
+            return failure(TOO_MANY_SIGN_INS);
+          }
+        }
+        return await method.run(query, { host: request.headers.host });
       }
       if (!/^application\/json\s*(;|$)/i.test(request.headers["content-type"] ?? "")) {
         return failure("The request must be sent as application/json.", 415);
       }
-      return await method.run(await readJson(request));
+      const body = await readJson(request);
+      if (typeof body !== "object" || body === null || Array.isArray(body)) {
+        throw new MalformedRequest("The request body must be a JSON object.");
+      }
+      checkBodyTexts(body);
+      // What a learner saves or submits is kept until reset, so each may keep only so much.
+      const learner =
+        typeof body.username === "string" ? service.learners.byUserName(body.username) : undefined;
+      if (learner && writes.full(learner.UserID)) return failure(TOO_MANY_WRITES);
+      const answer = await method.run(body);
+      if (learner && answer.status === 200) writes.add(learner.UserID);
+      return answer;
     } catch (error) {
       if (error instanceof ServiceError) return failure(error.message, error.status);
       log?.(`${request.method} ${name} failed: ${error?.name ?? "error"}`);
@@ -131,14 +175,14 @@ export function createDemoServer({ fixtures, distDir, faults = false, log } = {}
     response.end(request.method === "HEAD" ? undefined : answer.body);
   }
 
-  async function controlRequest(request, response, action) {
+  async function controlRequest(request, response, action, cors) {
     const send = (status, value) => {
-      response.writeHead(status, { ...CORS, "Content-Type": "application/json; charset=utf-8" });
+      response.writeHead(status, { ...cors, "Content-Type": JSON_TYPE });
       response.end(JSON.stringify(value));
     };
     if (!faults) return send(404, { Message: "Not found." });
     if (request.method === "OPTIONS") {
-      response.writeHead(204, PREFLIGHT);
+      response.writeHead(204, { ...PREFLIGHT, ...cors });
       return response.end();
     }
     if (request.method !== "POST") return send(405, { Message: "Method not allowed." });
@@ -157,24 +201,37 @@ export function createDemoServer({ fixtures, distDir, faults = false, log } = {}
   }
 
   const server = createServer(async (request, response) => {
+    for (const [name, value] of Object.entries(COMMON_HEADERS)) response.setHeader(name, value);
+    /** @type {Record<string, string>} */
+    let cors = {};
     try {
       const url = request.url ?? "/";
       const at = url.indexOf("?");
       const path = at < 0 ? url : url.slice(0, at);
       const query = at < 0 ? "" : url.slice(at + 1);
-      if (path.startsWith(SERVICE_PATH)) {
-        await serviceRequest(request, response, path.slice(SERVICE_PATH.length), query);
+      const toService = path.startsWith(SERVICE_PATH);
+      if (toService || path.startsWith(CONTROL_PREFIX)) {
+        const caller = origins.check(request);
+        if (!caller.allowed) {
+          log?.(`${request.method} ${path} refused: ${caller.reason}`);
+          response.writeHead(403, { "Content-Type": JSON_TYPE, Vary: "Origin" });
+          return response.end(JSON.stringify({ Message: caller.reason }));
+        }
+        cors = caller.headers;
+      }
+      if (toService) {
+        await serviceRequest(request, response, path.slice(SERVICE_PATH.length), query, cors);
       } else if (path === LAUNCH_PAGE) {
         await contentRequest(request, response, query);
       } else if (path.startsWith(CONTROL_PREFIX)) {
-        await controlRequest(request, response, path.slice(CONTROL_PREFIX.length));
+        await controlRequest(request, response, path.slice(CONTROL_PREFIX.length), cors);
       } else {
         await serveStatic(request, response, root, path);
       }
     } catch {
       // Whatever went wrong, this request ends here and the service goes on.
       if (!response.headersSent) {
-        response.writeHead(500, { ...CORS, "Content-Type": "application/json; charset=utf-8" });
+        response.writeHead(500, { ...cors, "Content-Type": JSON_TYPE });
         response.end(JSON.stringify({ Message: "The service could not process the request." }));
       } else {
         response.destroy();
@@ -205,18 +262,30 @@ function checkFault(method, fault) {
   return { kind, message, delayMs, times };
 }
 
-/** Reads a request body as JSON; a body that is not JSON is the caller's mistake. */
+/**
+ * Reads a request body as JSON; a body that is not JSON is the caller's mistake. A body over the
+ * limit is read to its end and dropped, so that the client gets the answer rather than a
+ * connection closed in the middle of its upload.
+ */
 async function readJson(request) {
   const chunks = [];
   let size = 0;
   for await (const chunk of request) {
     size += chunk.length;
-    if (size > BODY_LIMIT) throw new ServiceError("The request body is too large.", 413);
-    chunks.push(chunk);
+    if (size <= BODY_LIMIT) chunks.push(chunk);
+    else if (size > DRAIN_LIMIT) {
+      request.destroy();
+      throw new ServiceError("The request is far too large.");
+    }
+  }
+  if (size > BODY_LIMIT) {
+    throw new ServiceError(
+      `The request is too large: this service takes at most ${BODY_LIMIT / 1024 / 1024} MB.`,
+    );
   }
   try {
     return JSON.parse(Buffer.concat(chunks).toString("utf8"));
   } catch {
-    throw new ServiceError("The request body is not valid JSON.");
+    throw new MalformedRequest("The request body is not valid JSON.");
   }
 }

@@ -1,15 +1,28 @@
 import { createHmac, randomBytes, scrypt, timingSafeEqual } from "node:crypto";
+import { createWorkQueue } from "./limits.mjs";
 
 const KEY_LENGTH = 32;
 const COST = { N: 16384, r: 8, p: 1 };
 
+// Each hash holds a thread of libuv's pool for tens of milliseconds; the static files need that
+// pool too, so a flood of sign-ins gets at most half of it and a short queue.
+const POOL_THREADS = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+const hashing = createWorkQueue({
+  atOnce: Math.max(1, Math.floor(POOL_THREADS / 2)),
+  waiting: 32,
+  busyMessage: "The service is busy signing in other learners. Please try again in a moment.",
+});
+
 /** @returns {Promise<Buffer>} */
 function derive(password, salt, { N, r, p }) {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, KEY_LENGTH, { N, r, p }, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+  return hashing.run(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(password, salt, KEY_LENGTH, { N, r, p }, (error, key) =>
+          error ? reject(error) : resolve(key),
+        );
+      }),
+  );
 }
 
 /** Compares two texts in time that does not depend on where they differ. */

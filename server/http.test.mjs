@@ -4,7 +4,7 @@ import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { SERVICE, startDemo, unwrap } from "./testing.mjs";
+import { startDemo, unwrap } from "./testing.mjs";
 
 const folder = mkdtempSync(join(tmpdir(), "zezirekite-dist-"));
 const dist = join(folder, "dist");
@@ -58,20 +58,6 @@ const listAssessments = () =>
     ["username", "alex"],
   ]);
 
-describe("CORS", () => {
-  it("answers a preflight and marks service answers for any origin", async () => {
-    const preflight = await raw(`${SERVICE}submitAssessmentForm`, "OPTIONS");
-    expect(preflight.status).toBe(204);
-    expect(preflight.headers).toMatchObject({
-      "access-control-allow-origin": "*",
-      "access-control-allow-methods": "GET, POST, OPTIONS",
-      "access-control-allow-headers": "Content-Type",
-    });
-    const answer = await listAssessments();
-    expect(answer.headers.get("access-control-allow-origin")).toBe("*");
-  });
-});
-
 describe("static files", () => {
   it.each([
     ["/", 200, "text/html; charset=utf-8", "no-cache"],
@@ -120,7 +106,6 @@ describe("faults", () => {
     ).toBe(200);
     const answer = await listAssessments();
     expect({ status: answer.status, body: answer.body }).toMatchObject(expected);
-    expect(answer.headers.get("access-control-allow-origin")).toBe("*");
   });
 
   it("delays and then answers normally", async () => {

@@ -1,6 +1,9 @@
 import { existsSync } from "node:fs";
+import { isIP } from "node:net";
+import { hostname } from "node:os";
 import { pathToFileURL } from "node:url";
 import { createDemoServer } from "./app.mjs";
+import { parseOrigins } from "./security.mjs";
 
 /**
  * The public demo accounts, for the start banner alone; the fixture keeps only salted hashes.
@@ -26,8 +29,21 @@ function main() {
     console.error(`PORT must be a port number, not "${process.env.PORT}".`);
     process.exit(1);
   }
+  let allowedOrigins;
+  try {
+    allowedOrigins = parseOrigins(process.env.DEMO_ALLOWED_ORIGINS);
+  } catch (error) {
+    console.error(`DEMO_ALLOWED_ORIGINS: ${error.message}`);
+    process.exit(1);
+  }
 
-  const demo = createDemoServer({ faults, log: (line) => console.log(line) });
+  const demo = createDemoServer({
+    faults,
+    allowedOrigins,
+    // The names this machine goes by; other names reach the service only through the list.
+    hostNames: [hostname(), `${hostname()}.local`, ...(isIP(host) === 0 ? [host] : [])],
+    log: (line) => console.log(line),
+  });
   demo.server.on("error", (error) => {
     console.error(`Cannot listen on ${host}:${port}: ${error.message}`);
     process.exit(1);
@@ -45,6 +61,9 @@ function main() {
       faults
         ? "Fault controls on: POST /__demo/fault, /__demo/reset, /__demo/clear-faults"
         : "Fault controls off (DEMO_FAULTS=1 turns them on)",
+      allowedOrigins.length > 0
+        ? `Pages elsewhere that may call it: ${allowedOrigins.join(", ")}`
+        : "Only the app served here may call it (DEMO_ALLOWED_ORIGINS lists others)",
     ];
     if (!existsSync(new URL("../dist/index.html", import.meta.url))) {
       lines.push("No built app in dist/: run npm start to build it; the service answers anyway.");

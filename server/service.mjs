@@ -75,5 +75,5 @@ export function createService(seed, { secret, now = Date.now } = {}, features = 
     }
   }
 
-  return { methods, reset: store.reset, fragment: store.section };
+  return { methods, reset: store.reset, fragment: store.section, learners: store.learners };
 }

@@ -162,13 +162,13 @@ describe("answer forms", () => {
   });
 
   it.each([
-    ["an unknown user", "getUserFunctions", [["username", "nobody"]], "User not found"],
-    ["a missing element", "getUserFunctions", [], "Missing parameter: username"],
-    ["a null value", "getUserFunctions", [["username", null]], "Missing parameter: username"],
-    ["a person id that is no number", "TakeAssessment", [["pPersonID", "x"]], /pPersonID/],
-  ])("answers %s with 500 and a Message", async (_, method, elements, message) => {
+    ["an unknown user", "getUserFunctions", [["username", "nobody"]], 500, "User not found"],
+    ["a missing element", "getUserFunctions", [], 400, "Missing parameter: username"],
+    ["a null value", "getUserFunctions", [["username", null]], 400, "Missing parameter: username"],
+    ["a person id that is no number", "TakeAssessment", [["pPersonID", "x"]], 400, /pPersonID/],
+  ])("answers %s with %i and a Message", async (_, method, elements, status, message) => {
     const answer = await demo.get(method, elements);
-    expect(answer.status).toBe(500);
+    expect(answer.status).toBe(status);
     expect(JSON.parse(answer.body).Message).toMatch(message);
   });
 
@@ -378,24 +378,31 @@ describe("malformed submissions", () => {
   const valid = () => submission(form, picks({}), true);
 
   it.each([
-    ["a body that is not JSON", () => "{pAF:", /not valid JSON/],
-    ["a body that is a list", () => "[]", /JSON object/],
-    ["a member missing", () => ({ ...valid(), pAFQuList: undefined }), /pAFQuList/],
+    ["a body that is not JSON", () => "{pAF:", 400, /not valid JSON/],
+    ["a body that is a list", () => "[]", 400, /JSON object/],
+    ["a member missing", () => ({ ...valid(), pAFQuList: undefined }), 500, /pAFQuList/],
     [
       "a member text that is not JSON",
       () => ({ ...valid(), pAFQuRespList: "[{" }),
+      500,
       /pAFQuRespList/,
     ],
-    ["a member sent as an object", () => ({ ...valid(), pAF: { AssessmentFormID: 101 } }), /pAF/],
-    ["pIsPartSave missing", () => ({ ...valid(), pIsPartSave: undefined }), /pIsPartSave/],
+    [
+      "a member sent as an object",
+      () => ({ ...valid(), pAF: { AssessmentFormID: 101 } }),
+      500,
+      /pAF/,
+    ],
+    ["pIsPartSave missing", () => ({ ...valid(), pIsPartSave: undefined }), 500, /pIsPartSave/],
     [
       "a response without its question",
       () => ({ ...valid(), pAFQuRespList: "[{}]" }),
+      500,
       /pAFQuRespList/,
     ],
-  ])("answers %s with 500 and a Message", async (_, body, message) => {
+  ])("answers %s with %i and a Message", async (_, body, status, message) => {
     const answer = await demo.post("submitAssessmentForm", body());
-    expect(answer.status).toBe(500);
+    expect(answer.status).toBe(status);
     expect(JSON.parse(answer.body).Message).toMatch(message);
     const after = await demo.get("getUserFunctions", [["username", "alex"]]);
     expect(after.status).toBe(200);

@@ -1,6 +1,8 @@
 import { createReadStream } from "node:fs";
-import { realpath, stat } from "node:fs/promises";
+import { readFile, realpath, stat } from "node:fs/promises";
 import { extname, relative, resolve, sep } from "node:path";
+import { COMPRESS_FROM_BYTES, chooseEncoding, compressBest, compressible } from "./compress.mjs";
+import { CONTENT_SECURITY_POLICY } from "./security.mjs";
 
 const CONTENT_TYPES = {
   ".html": "text/html; charset=utf-8",
@@ -46,10 +48,44 @@ async function locate(root, rawPath) {
     const realBase = await realpath(base);
     if (!inside(realBase, real)) return null;
     const info = await stat(real);
-    return info.isFile() ? { path: real, size: info.size, name: relative(realBase, real) } : null;
+    return info.isFile()
+      ? { path: real, size: info.size, modified: info.mtimeMs, name: relative(realBase, real) }
+      : null;
   } catch {
     return null;
   }
+}
+
+/** Files larger than this are sent as they are: the app's own are far smaller. */
+const COMPRESS_UP_TO_BYTES = 8 * 1024 * 1024;
+const CACHE_BYTES = 64 * 1024 * 1024;
+
+/**
+ * Compressed files, made once per file version; the entry holds the promise, so that requests
+ * arriving while a file is compressed wait for that one result.
+ * @type {Map<string, { size: number, modified: number, body: Promise<Buffer | null> }>}
+ */
+const compressed = new Map();
+let cachedBytes = 0;
+
+/** @returns {Promise<Buffer | null>} null when the file could not be compressed */
+function compressedFile(file, encoding) {
+  const key = `${encoding}:${file.path}`;
+  const cached = compressed.get(key);
+  if (cached && cached.size === file.size && cached.modified === file.modified) return cached.body;
+  if (cachedBytes + file.size > CACHE_BYTES) {
+    compressed.clear();
+    cachedBytes = 0;
+  }
+  const body = readFile(file.path)
+    .then((bytes) => compressBest(bytes, encoding))
+    .catch(() => {
+      compressed.delete(key);
+      return null;
+    });
+  compressed.set(key, { size: file.size, modified: file.modified, body });
+  cachedBytes += file.size;
+  return body;
 }
 
 /**
@@ -78,12 +114,26 @@ export async function serveStatic(request, response, root, rawPath) {
   const cache = file.name.startsWith(`assets${sep}`)
     ? "public, max-age=31536000, immutable"
     : "no-cache";
-  response.writeHead(200, {
-    "Content-Type": CONTENT_TYPES[extension] ?? "application/octet-stream",
-    "Content-Length": file.size,
-    "Cache-Control": cache,
-    "X-Content-Type-Options": "nosniff",
-  });
+  const type = CONTENT_TYPES[extension] ?? "application/octet-stream";
+  /** @type {Record<string, string | number>} */
+  const headers = { "Content-Type": type, "Cache-Control": cache };
+  if (extension === ".html") headers["Content-Security-Policy"] = CONTENT_SECURITY_POLICY;
+  if (compressible(type)) {
+    headers.Vary = "Accept-Encoding";
+    const encoding = chooseEncoding(request.headers["accept-encoding"]);
+    const worth = file.size >= COMPRESS_FROM_BYTES && file.size <= COMPRESS_UP_TO_BYTES;
+    const body = encoding && worth ? await compressedFile(file, encoding) : null;
+    if (body) {
+      response.writeHead(200, {
+        ...headers,
+        "Content-Encoding": encoding,
+        "Content-Length": body.length,
+      });
+      response.end(request.method === "HEAD" ? undefined : body);
+      return 200;
+    }
+  }
+  response.writeHead(200, { ...headers, "Content-Length": file.size });
   if (request.method === "HEAD") {
     response.end();
     return 200;

@@ -9,6 +9,13 @@ export class ServiceError extends Error {
   }
 }
 
+/** A request that does not hold what the method reads: the caller's mistake, HTTP 400. */
+export class MalformedRequest extends ServiceError {
+  constructor(message) {
+    super(message, 400);
+  }
+}
+
 /**
  * @typedef {{ status: number, body: string, type?: string }} Answer
  */
@@ -50,7 +57,7 @@ export function parseQuery(text) {
     try {
       value = decodeURIComponent(raw);
     } catch {
-      throw new ServiceError(`Query element ${name} is not properly encoded.`);
+      throw new MalformedRequest(`Query element ${name} is not properly encoded.`);
     }
     if (!elements.has(name)) elements.set(name, value);
   }
@@ -60,7 +67,8 @@ export function parseQuery(text) {
 /** @param {Map<string, string>} query */
 export function requireText(query, name) {
   const value = query.get(name);
-  if (value === undefined || value === "null") throw new ServiceError(`Missing parameter: ${name}`);
+  if (value === undefined || value === "null")
+    throw new MalformedRequest(`Missing parameter: ${name}`);
   return value;
 }
 
@@ -71,13 +79,14 @@ export function requireText(query, name) {
  */
 export function integerOrNull(query, name) {
   const value = query.get(name);
-  if (value === undefined) throw new ServiceError(`Missing parameter: ${name}`);
+  if (value === undefined) throw new MalformedRequest(`Missing parameter: ${name}`);
   if (value === "null") return null;
   return toInteger(value, name);
 }
 
 function toInteger(text, name) {
-  if (!/^-?\d+$/.test(text.trim())) throw new ServiceError(`Parameter ${name} is not a number.`);
+  if (!/^-?\d+$/.test(text.trim()))
+    throw new MalformedRequest(`Parameter ${name} is not a number.`);
   return Number(text);
 }
 

@@ -87,6 +87,20 @@ describe("screens", () => {
     await settle();
     expect(starts).toBe(2);
   });
+
+  it("names each screen to the device and puts focus on its heading", async () => {
+    const platform = createMemoryPlatform();
+    view = await renderApp({ platform, first: "SpalshScreen" });
+    const where = () => ({
+      title: platform.device.title,
+      focus: document.activeElement?.tagName === "H1" ? document.activeElement.textContent : null,
+    });
+    expect(where()).toEqual({ title: "ZezireKite", focus: "ZezireKite" });
+    // No credential file: the start leads to Login.
+    platform.timer.advance(2000);
+    await waitFor(() => view?.screen() === "Login");
+    expect(where()).toEqual({ title: "Login - ZezireKite", focus: "Login" });
+  });
 });
 
 describe("dialogs in the page", () => {

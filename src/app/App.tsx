@@ -23,14 +23,51 @@ function useBusy(loader: Loader): boolean {
   return shown;
 }
 
-/** The busy layer: covers everything and takes every tap while shown. */
+/**
+ * The busy layer: covers everything and takes every tap while shown. The status line is always
+ * there, so that a screen reader notices its word come and go.
+ */
 function BusyIndicator({ shown }: { shown: boolean }) {
-  if (!shown) return null;
   return (
-    <div id="loading" role="progressbar" aria-label="Loading" aria-busy="true">
-      <div class="spinner" />
-    </div>
+    <>
+      <div class="visually-hidden" role="status">
+        {shown ? "Loading" : ""}
+      </div>
+      {shown && (
+        <div id="loading">
+          <div class="spinner" />
+        </div>
+      )}
+    </>
   );
+}
+
+/**
+ * Gives focus back when the app stops being busy: making the screen inert takes focus away from
+ * it, and a keyboard or screen-reader user would be left at the top of the page. Focus goes where
+ * it was, or to the screen's heading when that element has gone with its screen.
+ */
+function useFocusAcrossBusy(busy: boolean) {
+  const app = useRef<HTMLDivElement>(null);
+  const lastFocused = useRef<HTMLElement | null>(null);
+  const wasBusy = useRef(busy);
+  useEffect(() => {
+    const ended = wasBusy.current && !busy;
+    wasBusy.current = busy;
+    const root = app.current;
+    if (!ended || !root) return;
+    const active = root.ownerDocument.activeElement;
+    // Focus somewhere real (a dialog, say) is the learner's; leave it.
+    if (active && active !== root.ownerDocument.body) return;
+    const last = lastFocused.current;
+    const target = last?.isConnected && root.contains(last) ? last : root.querySelector("h1");
+    target?.focus({ preventScroll: true });
+  }, [busy]);
+  const onFocusIn = (event: FocusEvent) => {
+    // Only elements take focus, and focusin is only heard from inside the app.
+    lastFocused.current = event.target as HTMLElement | null;
+  };
+  return { ref: app, onFocusIn };
 }
 
 export interface AppProps {
@@ -86,11 +123,19 @@ export function App({
   }, [services, first, screens]);
 
   const busy = useBusy(loader);
+  const focus = useFocusAcrossBusy(busy);
   const Screen = shown?.component;
   return (
     <AppContext.Provider value={services}>
       {/* While busy the screen takes no keys either, not only no taps. */}
-      <div class="app" data-screen={shown?.name} inert={busy || undefined}>
+      <div
+        ref={focus.ref}
+        class="app"
+        data-screen={shown?.name}
+        inert={busy || undefined}
+        aria-busy={busy || undefined}
+        onFocusIn={focus.onFocusIn}
+      >
         {Screen && <Screen key={shown.key} />}
       </div>
       <BusyIndicator shown={busy} />

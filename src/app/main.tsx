@@ -1,7 +1,8 @@
 import { render } from "preact";
-import { createWebPlatform, StorageRefusedError } from "../platform";
+import { StorageRefusedError } from "../platform";
 import { DialogHost } from "../platform/dialogs";
 import { App } from "./App";
+import { createPlatform } from "./platform";
 import { StorageRefused } from "./StorageRefused";
 import "./styles.css";
 
@@ -11,9 +12,9 @@ if (root) start(root);
 
 function start(root: HTMLElement) {
   // The one place the platform is built; every screen gets it through the app.
-  let platform: ReturnType<typeof createWebPlatform>;
+  let platform: ReturnType<typeof createPlatform>;
   try {
-    platform = createWebPlatform();
+    platform = createPlatform();
   } catch (error) {
     if (!(error instanceof StorageRefusedError)) throw error;
     render(<StorageRefused />, root);

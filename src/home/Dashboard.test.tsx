@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { learner, type Rendered, renderApp, signedInPlatform } from "../app/testing";
+import { learner, type Rendered, renderApp, settle, signedInPlatform } from "../app/testing";
 import { createMemoryPlatform } from "../platform/memory";
+import { NO_FUNCTION_LINE } from "./Dashboard";
 
 const ALL = [
   "GF_VIEW_MY_IDP",
@@ -23,6 +24,7 @@ afterEach(() => view?.unmount());
 
 const tileIds = (view: Rendered) =>
   [...view.root.querySelectorAll(".tiles button")].map((tile) => tile.id);
+const saysNoFunction = (view: Rendered) => view.root.textContent?.includes(NO_FUNCTION_LINE);
 
 describe("Dashboard", () => {
   it("greets the learner and shows the tiles of the rights granted, in their order", async () => {
@@ -48,6 +50,8 @@ describe("Dashboard", () => {
     expect(view.root.querySelector("h1")?.textContent).toBe("Dashboard");
     expect(view.root.textContent).toContain("ZezireKite 2.0.1");
     expect(view.busy()).toBe(false);
+    expect(platform.device.title).toBe("Dashboard - ZezireKite");
+    expect(saysNoFunction(view)).toBe(false);
   });
 
   it.each([
@@ -58,6 +62,17 @@ describe("Dashboard", () => {
     platform.http.onWrapped("getUserFunctions", functions(constants));
     view = await renderApp({ platform, first: "Dashboard" });
     expect(tileIds(view)).toEqual(expected);
+    expect(saysNoFunction(view)).toBe(expected.length === 0);
+  });
+
+  it("says that no function is available only once the rights have come", async () => {
+    const platform = signedInPlatform();
+    platform.http.onWrapped("getUserFunctions", functions([])).hold("getUserFunctions");
+    view = await renderApp({ platform, first: "Dashboard" });
+    expect(saysNoFunction(view)).toBe(false);
+    platform.http.release("getUserFunctions");
+    await settle();
+    expect(view.root.querySelector(".empty-state")?.textContent).toBe(NO_FUNCTION_LINE);
   });
 
   it("passes over rights records of the wrong shape", async () => {
@@ -98,6 +113,8 @@ describe("Dashboard", () => {
     expect(tileIds(view)).toEqual([]);
     expect(platform.dialogs.messages).toEqual(["Please check your internet connection"]);
     expect(view.busy()).toBe(false);
+    // Not knowing the rights is not having none.
+    expect(saysNoFunction(view)).toBe(false);
   });
 
   it("Training For IDP hands over the dashboard page and an empty selection", async () => {

@@ -8,13 +8,17 @@ import { isTrue } from "../foundation/truth";
 import { NavBar } from "../foundation/ui";
 
 export const PRODUCT_LINE = "ZezireKite 2.0.1";
+export const NO_FUNCTION_LINE = "No function is available to you.";
 
 export default function Dashboard() {
   const [granted, setGranted] = useState<ReadonlySet<string>>(new Set());
+  // Until the rights have come, no tile does not yet mean no right.
+  const [answered, setAnswered] = useState(false);
   const kit = useScreen((kit) =>
-    showHideSidePanelElement(kit, (constants) =>
-      setGranted((before) => new Set([...before, ...constants])),
-    ),
+    showHideSidePanelElement(kit, (constants) => {
+      setGranted((before) => new Set([...before, ...constants]));
+      setAnswered(true);
+    }),
   );
   const fullName = kit.session?.FullName;
   const tiles = tileOrder.filter((item) => granted.has(item.constant));
@@ -26,7 +30,7 @@ export default function Dashboard() {
           Welcome {String(fullName)}
         </div>
       )}
-      <ul class="tiles" aria-label="Functions">
+      <ul class="tiles" aria-label="Functions" hidden={tiles.length === 0}>
         {tiles.map((item) => (
           <li key={item.tile}>
             <button
@@ -41,6 +45,7 @@ export default function Dashboard() {
           </li>
         ))}
       </ul>
+      {answered && tiles.length === 0 && <p class="empty-state">{NO_FUNCTION_LINE}</p>}
       <p class="product-line">{PRODUCT_LINE}</p>
     </ScreenFrame>
   );

@@ -1,20 +1,24 @@
 import { type SystemBrowser, WebSystemBrowser } from "./browser";
 import { type Device, WebDevice } from "./device";
 import { type Dialogs, DomDialogs } from "./dialogs";
+import { type Downloader, WebDownloader } from "./downloads";
 import { type FileSystem, WebFileSystem } from "./files";
 import { type HttpClient, WebHttpClient } from "./http";
 import { ConsoleLog, type DiagnosticLog } from "./log";
 import { type OfflineShell, WebOfflineShell } from "./offline";
+import { type FileOpener, WebFileOpener } from "./opener";
 import { type KeyValueStore, WebKeyValueStore } from "./store";
 import { type Timer, WebTimer } from "./timer";
 
 export * from "./browser/definitions";
 export * from "./device/definitions";
 export * from "./dialogs/definitions";
+export * from "./downloads/definitions";
 export * from "./files/definitions";
 export * from "./http/definitions";
 export * from "./log/definitions";
 export * from "./offline/definitions";
+export * from "./opener/definitions";
 export * from "./store/definitions";
 export * from "./timer/definitions";
 export * from "./unavailable";
@@ -24,8 +28,10 @@ export interface Platform {
   http: HttpClient;
   store: KeyValueStore;
   files: FileSystem;
+  downloader: Downloader;
   dialogs: Dialogs;
   browser: SystemBrowser;
+  opener: FileOpener;
   device: Device;
   timer: Timer;
   log: DiagnosticLog;
@@ -37,12 +43,15 @@ export interface Platform {
  * StorageRefusedError when the browser refuses the app its storage.
  */
 export function createWebPlatform(): Platform & { dialogs: DomDialogs } {
+  const files = new WebFileSystem();
   return {
     http: new WebHttpClient(),
     store: new WebKeyValueStore(),
-    files: new WebFileSystem(),
+    files,
+    downloader: new WebDownloader(files),
     dialogs: new DomDialogs(),
     browser: new WebSystemBrowser(),
+    opener: new WebFileOpener(),
     device: new WebDevice(),
     timer: new WebTimer(),
     log: new ConsoleLog(),

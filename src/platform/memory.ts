@@ -1,11 +1,13 @@
 import { MemorySystemBrowser } from "./browser/memory";
 import { MemoryDevice } from "./device/memory";
 import { MemoryDialogs } from "./dialogs/memory";
+import { MemoryDownloader } from "./downloads/memory";
 import { MemoryFileSystem } from "./files/memory";
 import { MemoryHttpClient } from "./http/memory";
 import type { Platform } from "./index";
 import { MemoryLog } from "./log/memory";
 import { MemoryOfflineShell } from "./offline/memory";
+import { MemoryFileOpener } from "./opener/memory";
 import { MemoryKeyValueStore } from "./store/memory";
 import { MemoryTimer } from "./timer/memory";
 
@@ -13,6 +15,8 @@ export type { RecordedRequest } from "./http/memory";
 export {
   MemoryDevice,
   MemoryDialogs,
+  MemoryDownloader,
+  MemoryFileOpener,
   MemoryFileSystem,
   MemoryHttpClient,
   MemoryKeyValueStore,
@@ -27,25 +31,32 @@ export interface MemoryPlatform extends Platform {
   http: MemoryHttpClient;
   store: MemoryKeyValueStore;
   files: MemoryFileSystem;
+  downloader: MemoryDownloader;
   dialogs: MemoryDialogs;
   browser: MemorySystemBrowser;
+  opener: MemoryFileOpener;
   device: MemoryDevice;
   timer: MemoryTimer;
   log: MemoryLog;
   offline: MemoryOfflineShell;
 }
 
+/** The doubles; the downloader writes into the platform's file system and runs on its clock. */
 export function createMemoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryPlatform {
+  const files = overrides.files ?? new MemoryFileSystem();
+  const timer = overrides.timer ?? new MemoryTimer();
   return {
     http: new MemoryHttpClient(),
     store: new MemoryKeyValueStore(),
-    files: new MemoryFileSystem(),
+    downloader: new MemoryDownloader(files, timer),
     dialogs: new MemoryDialogs(),
     browser: new MemorySystemBrowser(),
+    opener: new MemoryFileOpener(),
     device: new MemoryDevice(),
-    timer: new MemoryTimer(),
     log: new MemoryLog(),
     offline: new MemoryOfflineShell(),
     ...overrides,
+    files,
+    timer,
   };
 }

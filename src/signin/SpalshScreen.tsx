@@ -1,13 +1,19 @@
-import { useScreen } from "../foundation/screen";
+import { useScreenHeading } from "../foundation/ScreenFrame";
+import { APP_TITLE, useScreen } from "../foundation/screen";
 import { Logo } from "./Logo";
 import { startUp } from "./startup";
 
 /** The start screen: the logo alone while the app finds out who is signed in. */
 export default function SpalshScreen() {
   useScreen(startUp);
+  const heading = useScreenHeading(undefined);
   return (
-    <div class="screen splash">
+    <main class="screen splash">
+      {/* No visible title here, but a screen reader still hears where it is. */}
+      <h1 ref={heading} tabIndex={-1} class="visually-hidden">
+        {APP_TITLE}
+      </h1>
       <Logo id="spalshscreen_logo" size={160} />
-    </div>
+    </main>
   );
 }

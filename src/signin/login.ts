@@ -1,13 +1,14 @@
+import {
+  failureCode,
+  findCredentialFile,
+  obtainCredentialFolder,
+  writeCredentialFile,
+} from "../foundation/appFolder";
 import type { ScreenKit } from "../foundation/screen";
 import { CURRENT_USER_KEY, type CurrentUser, serializeUser } from "../foundation/session";
 import { isTrue } from "../foundation/truth";
-import {
-  CREDENTIAL_FILE,
-  CREDENTIAL_FOLDER,
-  failureCode,
-  GetTesmerUserByUsername,
-  openFileSystem,
-} from "./credentials";
+import { CapabilityUnavailableError } from "../platform";
+import { GetTesmerUserByUsername } from "./credentials";
 
 export interface LoginFields {
   url: string;
@@ -70,27 +71,21 @@ function storeCredentials(
   currentUrl: () => string,
 ): void {
   const { files, log, store } = kit.platform;
-  const opened = openFileSystem(files, (error) =>
-    kit.HandelError(error instanceof Error ? error.message : String(error)),
+  kit.scope.guard(obtainCredentialFolder(files).then(() => findCredentialFile(files, true))).then(
+    () => {
+      const text = serializeUser(recordFrom(currentUrl(), answer));
+      // Not awaited: the dashboard needs only the store.
+      writeCredentialFile(files, text).catch((error: unknown) => {
+        log.log({ code: failureCode(error), context: "credential write" });
+      });
+      store.set(CURRENT_USER_KEY, text);
+      kit.openScreen("Dashboard");
+    },
+    (error: unknown) => {
+      // A device without any file system is worth telling the learner; a file step that
+      // failed is only logged, and the learner stays on Login.
+      if (error instanceof CapabilityUnavailableError) kit.HandelError(error.message);
+      else log.log({ code: failureCode(error), context: "credential file" });
+    },
   );
-  if (!opened) return;
-  kit.scope
-    .guard(
-      opened
-        .then(() => files.getDirectory({ path: CREDENTIAL_FOLDER, create: true }))
-        .then(() => files.getFile({ path: CREDENTIAL_FILE, create: true })),
-    )
-    .then(
-      () => {
-        const text = serializeUser(recordFrom(currentUrl(), answer));
-        // Written whole, so a longer earlier record leaves nothing behind. Not awaited: the
-        // dashboard needs only the store.
-        files.writeText({ path: CREDENTIAL_FILE, text }).catch((error: unknown) => {
-          log.log({ code: failureCode(error), context: "credential write" });
-        });
-        store.set(CURRENT_USER_KEY, text);
-        kit.openScreen("Dashboard");
-      },
-      (error: unknown) => log.log({ code: failureCode(error), context: "credential file" }),
-    );
 }

@@ -1,11 +1,11 @@
+import {
+  findCredentialFile,
+  obtainCredentialFolder,
+  removeCredentialFile,
+} from "../foundation/appFolder";
 import type { ScreenKit } from "../foundation/screen";
 import { CURRENT_USER_KEY } from "../foundation/session";
-import {
-  CREDENTIAL_FILE,
-  CREDENTIAL_FOLDER,
-  FILE_ERROR_MESSAGE,
-  openFileSystem,
-} from "./credentials";
+import { FILE_ERROR_MESSAGE } from "./credentials";
 
 /**
  * Forgets the session and deletes the credential file, then shows Login. A failing file step
@@ -15,17 +15,11 @@ import {
 export function logout(kit: ScreenKit): void {
   const { files, store } = kit.platform;
   const fail = () => kit.showAlert(FILE_ERROR_MESSAGE);
-  const opened = openFileSystem(files, fail);
-  if (!opened) return;
   kit.scope
-    .guard(
-      opened
-        .then(() => files.getDirectory({ path: CREDENTIAL_FOLDER, create: true }))
-        .then(() => files.getFile({ path: CREDENTIAL_FILE, create: false })),
-    )
+    .guard(obtainCredentialFolder(files).then(() => findCredentialFile(files, false)))
     .then(() => {
       store.remove(CURRENT_USER_KEY);
-      return kit.scope.guard(files.remove({ path: CREDENTIAL_FILE }));
+      return kit.scope.guard(removeCredentialFile(files));
     })
     .then(() => kit.openScreen("Login"), fail);
 }

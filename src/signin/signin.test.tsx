@@ -7,10 +7,10 @@ import {
   signedInPlatform,
   waitFor,
 } from "../app/testing";
+import { CREDENTIAL_FILE } from "../foundation/appFolder";
 import { serializeUser } from "../foundation/session";
 import { FileErrorCode } from "../platform";
 import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory";
-import { CREDENTIAL_FILE } from "./credentials";
 import { validateLogin } from "./login";
 
 let view: Rendered | undefined;
@@ -97,9 +97,9 @@ describe("start-up", () => {
   it.each([
     ["the file system cannot be had", (p: MemoryPlatform) => p.files.failOn("open", 2)],
     [
-      "the file system raises at once",
+      "the device has no file system",
       (p: MemoryPlatform) => {
-        p.files.throwOnOpen = new Error("no storage");
+        p.files.unavailable = true;
       },
     ],
     ["the folder cannot be had", (p: MemoryPlatform) => p.files.failOn("getDirectory", 9)],
@@ -219,11 +219,11 @@ describe("Login", () => {
   it("reports a file system that cannot even be asked for", async () => {
     const platform = createMemoryPlatform();
     platform.http.onDirect("GetTesmerUserByUsername", USER_ANSWER);
-    platform.files.throwOnOpen = new Error("no storage here");
+    platform.files.unavailable = true;
     view = await renderApp({ platform, first: "Login" });
     await fill("host");
     expect(platform.dialogs.messages).toEqual([
-      "There was an error on this page.\n\nError description: no storage here\n\nClick OK to continue.\n\n",
+      "There was an error on this page.\n\nError description: This device offers no persistent file storage\n\nClick OK to continue.\n\n",
     ]);
   });
 

@@ -1,13 +1,13 @@
+import {
+  failureCode,
+  findCredentialFile,
+  obtainCredentialFolder,
+  readCredentialFile,
+} from "../foundation/appFolder";
 import type { ScreenKit } from "../foundation/screen";
 import { CURRENT_USER_KEY, parseUser } from "../foundation/session";
 import { isTrue } from "../foundation/truth";
-import {
-  CREDENTIAL_FILE,
-  CREDENTIAL_FOLDER,
-  failureCode,
-  GetTesmerUserByUsername,
-  openFileSystem,
-} from "./credentials";
+import { GetTesmerUserByUsername } from "./credentials";
 
 export const START_WAIT_MS = 2000;
 
@@ -26,19 +26,13 @@ function readCredentials(kit: ScreenKit): void {
     log.log({ code: failureCode(error), context: "start-up file system" });
     kit.plainAlert("error");
   };
-  const opened = openFileSystem(files, broken);
-  if (!opened) return;
-  kit.scope
-    .guard(opened.then(() => files.getDirectory({ path: CREDENTIAL_FOLDER, create: true })))
-    .then(() => {
-      kit.scope.guard(files.getFile({ path: CREDENTIAL_FILE, create: false })).then(
-        () =>
-          kit.scope
-            .guard(files.readText({ path: CREDENTIAL_FILE }))
-            .then(({ text }) => signInAgain(kit, text), broken),
-        () => kit.openScreen("Login"),
-      );
-    }, broken);
+  kit.scope.guard(obtainCredentialFolder(files)).then(() => {
+    kit.scope.guard(findCredentialFile(files, false)).then(
+      () =>
+        kit.scope.guard(readCredentialFile(files)).then((text) => signInAgain(kit, text), broken),
+      () => kit.openScreen("Login"),
+    );
+  }, broken);
 }
 
 function signInAgain(kit: ScreenKit, text: string): void {

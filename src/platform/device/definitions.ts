@@ -11,4 +11,6 @@ export interface Device {
    * function that removes it.
    */
   onBackButton(handler: () => void): () => void;
+  /** Names what the app shows to the system: the page title in a browser, read out on change. */
+  setTitle(title: string): void;
 }

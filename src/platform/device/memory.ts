@@ -1,8 +1,9 @@
 import type { Device } from "./definitions";
 
-/** A device whose connection and back key the test controls. */
+/** A device whose connection and back key the test controls, and which keeps the title set. */
 export class MemoryDevice implements Device {
   online = true;
+  title = "";
   private readonly handlers: Array<() => void> = [];
 
   constructor(readonly platform = "android") {}
@@ -21,6 +22,10 @@ export class MemoryDevice implements Device {
       const index = this.handlers.lastIndexOf(handler);
       if (index >= 0) this.handlers.splice(index, 1);
     };
+  }
+
+  setTitle(title: string): void {
+    this.title = title;
   }
 
   /** Presses the back key; returns whether a handler took it. */

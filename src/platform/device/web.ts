@@ -29,6 +29,10 @@ export class WebDevice implements Device {
     };
   }
 
+  setTitle(title: string): void {
+    document.title = title;
+  }
+
   private listen() {
     if (this.listening) return;
     this.listening = true;

@@ -17,6 +17,8 @@ interface OpenDialog {
 export class DomDialogs implements Dialogs {
   private open: OpenDialog[] = [];
   private nextId = 1;
+  /** Where focus was when the first of the standing dialogs opened. */
+  private focusBefore: Element | null = null;
   private readonly listeners = new Set<(dialogs: OpenDialog[]) => void>();
 
   subscribe(listener: (dialogs: OpenDialog[]) => void): () => void {
@@ -26,6 +28,8 @@ export class DomDialogs implements Dialogs {
   }
 
   private show(title: string | undefined, message: string, buttons: string[]) {
+    // Read before anything is drawn: the dialog's own button takes focus once it is.
+    if (this.open.length === 0) this.focusBefore = document.activeElement;
     return new Promise<number>((resolve) => {
       const dialog: OpenDialog = {
         id: this.nextId++,
@@ -41,6 +45,21 @@ export class DomDialogs implements Dialogs {
       this.open = [...this.open, dialog];
       this.emit();
     });
+  }
+
+  /**
+   * Puts focus back where it was before the first dialog opened; when that element has gone (the
+   * screen changed beneath the dialogs) or cannot take focus now, on the shown screen's heading.
+   */
+  restoreFocus(): void {
+    const before = this.focusBefore;
+    this.focusBefore = null;
+    for (const target of [before, document.querySelector("h1")]) {
+      if (!(target instanceof HTMLElement) || !target.isConnected) continue;
+      if (target === document.body) continue;
+      target.focus({ preventScroll: true });
+      if (document.activeElement === target) return;
+    }
   }
 
   private emit() {
@@ -77,9 +96,6 @@ function DialogBox({ dialog, top }: { dialog: OpenDialog; top: boolean }) {
         aria-modal="true"
         aria-labelledby={dialog.title === undefined ? undefined : headingId}
         aria-describedby={messageId}
-        onKeyDown={(event) => {
-          if (event.key === "Escape") dialog.close(0);
-        }}
       >
         {dialog.title !== undefined && <h2 id={headingId}>{dialog.title}</h2>}
         <p id={messageId} class="dialog-message">
@@ -102,13 +118,61 @@ function DialogBox({ dialog, top }: { dialog: OpenDialog; top: boolean }) {
   );
 }
 
-/** Draws the open dialogs of a DomDialogs; only the newest takes input, the rest wait beneath. */
+/** The next button for Tab (or Shift+Tab) inside a dialog: round and round, never out of it. */
+function nextButton(dialog: Element, backwards: boolean): HTMLElement | undefined {
+  const buttons = [...dialog.querySelectorAll<HTMLElement>("button:not([disabled])")];
+  if (buttons.length === 0) return undefined;
+  const at = buttons.indexOf(document.activeElement as HTMLElement);
+  if (at < 0) return backwards ? buttons[buttons.length - 1] : buttons[0];
+  return buttons[(at + (backwards ? buttons.length - 1 : 1)) % buttons.length];
+}
+
+/**
+ * Draws the open dialogs of a DomDialogs; only the newest takes input, the rest wait beneath.
+ * While any stands, focus stays in the top one: Tab cycles its buttons, a focus that lands
+ * outside is brought back, and Escape dismisses it wherever focus is.
+ */
 export function DialogHost({ dialogs }: { dialogs: DomDialogs }) {
   const [open, setOpen] = useState<OpenDialog[]>([]);
+  const layer = useRef<HTMLDivElement>(null);
+  const top = useRef<OpenDialog | undefined>(undefined);
+  top.current = open[open.length - 1];
+  const standing = open.length > 0;
   useEffect(() => dialogs.subscribe(setOpen), [dialogs]);
-  if (open.length === 0) return null;
+
+  useEffect(() => {
+    if (!standing) return;
+    const topElement = () =>
+      [...(layer.current?.querySelectorAll("[role=alertdialog]") ?? [])].pop();
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === "Escape") {
+        event.preventDefault();
+        event.stopPropagation();
+        top.current?.close(0);
+      } else if (event.key === "Tab") {
+        const dialog = topElement();
+        if (!dialog) return;
+        event.preventDefault();
+        nextButton(dialog, event.shiftKey)?.focus();
+      }
+    };
+    const onFocusIn = (event: FocusEvent) => {
+      const dialog = topElement();
+      if (!dialog || dialog.contains(event.target as Node)) return;
+      nextButton(dialog, true)?.focus();
+    };
+    document.addEventListener("keydown", onKeyDown, true);
+    document.addEventListener("focusin", onFocusIn, true);
+    return () => {
+      document.removeEventListener("keydown", onKeyDown, true);
+      document.removeEventListener("focusin", onFocusIn, true);
+      dialogs.restoreFocus();
+    };
+  }, [standing, dialogs]);
+
+  if (!standing) return null;
   return (
-    <div class="dialog-layer">
+    <div class="dialog-layer" ref={layer}>
       {open.map((dialog, index) => (
         <DialogBox key={dialog.id} dialog={dialog} top={index === open.length - 1} />
       ))}

@@ -30,7 +30,11 @@ export interface FileEntry {
   name: string;
   /** Absolute path from the root, such as "/TesmerKite/Credentials.txt". */
   fullPath: string;
-  /** An address by which the platform can hand the entry to other applications. */
+  /**
+   * The entry's address on the device. A native platform can hand it to other applications; on
+   * the web it only names the entry ("indexeddb:" + full path): `entryUrl` gives an address from
+   * which the content can be read.
+   */
   url: string;
   isFile: boolean;
   isDirectory: boolean;
@@ -46,11 +50,22 @@ export interface GetEntryOptions extends PathOptions {
   create: boolean;
 }
 
-/** The device's persistent file system. All failures reject with a FileSystemError. */
+export interface MoveOptions {
+  /** Absolute path of the file or folder to move. */
+  from: string;
+  /** Absolute path it gets; its parent folder must exist. */
+  to: string;
+}
+
+/**
+ * The device's persistent file system. Every method reports failure by rejecting, never by
+ * throwing: with a FileSystemError, or with a CapabilityUnavailableError from `open` on a
+ * platform that has no file system.
+ */
 export interface FileSystem {
   /**
-   * Obtains the file system. Throws at once, before any promise, when the platform offers none;
-   * rejects with a FileSystemError when it exists but cannot be opened.
+   * Obtains the file system. Rejects with CapabilityUnavailableError when the platform offers
+   * none, and with a FileSystemError when it exists but cannot be opened.
    */
   open(): Promise<{ root: FileEntry }>;
   /** A folder; created when missing and `create` is set. */
@@ -61,6 +76,24 @@ export interface FileSystem {
   readText(options: PathOptions): Promise<{ text: string }>;
   /** Writes a file whole: afterwards it holds exactly `text`. Creates it when missing. */
   writeText(options: PathOptions & { text: string }): Promise<{ entry: FileEntry }>;
+  /** Reads a file whole as bytes. */
+  readBytes(options: PathOptions): Promise<{ data: Uint8Array }>;
+  /** Writes a file whole: afterwards it holds exactly `data`. Creates it when missing. */
+  writeBytes(options: PathOptions & { data: Uint8Array }): Promise<{ entry: FileEntry }>;
+  /**
+   * Moves or renames a file or folder, with what a folder holds. A file replaces a file already
+   * at `to` in one step, so that a reader sees either the old or the new content; a folder never
+   * replaces anything (PATH_EXISTS_ERR), nor moves into itself (INVALID_MODIFICATION_ERR).
+   */
+  move(options: MoveOptions): Promise<{ entry: FileEntry }>;
+  /**
+   * An address from which the app (a link, a viewer, the file opener) can read the file's
+   * content. On the web it is an object address, made on the first call and kept for further
+   * calls; it is revoked when the file is written, moved or removed, or by `releaseEntryUrl`.
+   */
+  entryUrl(options: PathOptions): Promise<{ url: string }>;
+  /** Revokes the address `entryUrl` gave for the file, when it holds one; nothing otherwise. */
+  releaseEntryUrl(options: PathOptions): Promise<{ released: true }>;
   /** Deletes a file or an empty folder. */
   remove(options: PathOptions): Promise<{ removed: true }>;
   /** The entries directly inside a folder. */
@@ -81,4 +114,32 @@ export function normalisePath(path: string): string {
   const parts = path.split("/").filter((part) => part !== "" && part !== ".");
   if (parts.includes("..")) throw new FileSystemError(FileErrorCode.ENCODING_ERR, "Invalid path");
   return `/${parts.join("/")}`;
+}
+
+const MIME_TYPES: Record<string, string> = {
+  txt: "text/plain",
+  csv: "text/csv",
+  htm: "text/html",
+  html: "text/html",
+  pdf: "application/pdf",
+  doc: "application/msword",
+  docx: "application/vnd.openxmlformats-officedocument.wordprocessingml.document",
+  xls: "application/vnd.ms-excel",
+  xlsx: "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet",
+  ppt: "application/vnd.ms-powerpoint",
+  pptx: "application/vnd.openxmlformats-officedocument.presentationml.presentation",
+  zip: "application/zip",
+  jpg: "image/jpeg",
+  jpeg: "image/jpeg",
+  png: "image/png",
+  gif: "image/gif",
+  mp3: "audio/mpeg",
+  mp4: "video/mp4",
+};
+
+/** The media type a file's name suggests; "application/octet-stream" when it suggests none. */
+export function mimeTypeOf(name: string): string {
+  const dot = name.lastIndexOf(".");
+  const extension = dot < 0 ? "" : name.slice(dot + 1).toLowerCase();
+  return MIME_TYPES[extension] ?? "application/octet-stream";
 }

@@ -1,71 +1,191 @@
-import { FileSystemError } from "./definitions";
-import { EntryFileSystem, type EntryMedium, type StoredEntry } from "./store";
+import { CapabilityUnavailableError } from "../unavailable";
+import { FileSystemError, type GetEntryOptions, type MoveOptions } from "./definitions";
+import {
+  type ContentChunk,
+  type EntryChange,
+  EntryFileSystem,
+  type EntryMedium,
+  type StoredEntry,
+} from "./store";
 
-type Operation = "open" | "getDirectory" | "getFile" | "readText" | "writeText" | "remove" | "list";
+type Operation =
+  | "open"
+  | "getDirectory"
+  | "getFile"
+  | "readText"
+  | "writeText"
+  | "readBytes"
+  | "writeBytes"
+  | "createFile"
+  | "move"
+  | "entryUrl"
+  | "remove"
+  | "list";
 
 class MapMedium implements EntryMedium {
   readonly entries = new Map<string, StoredEntry>();
+  readonly chunks = new Map<string, Uint8Array[]>();
+  /** The next change that writes chunks fails with this code. */
+  chunkFailure: number | undefined;
 
   async read(path: string) {
     const found = this.entries.get(path);
     return found && { ...found };
   }
-  async put(entry: StoredEntry) {
-    this.entries.set(entry.path, { ...entry });
-  }
-  async delete(path: string) {
-    this.entries.delete(path);
-  }
   async children(path: string) {
+    return this.descendantsOf(path).filter((entry) => !this.below(path, entry).includes("/"));
+  }
+  async descendants(path: string) {
+    return this.descendantsOf(path);
+  }
+  async apply(change: EntryChange) {
+    if (change.chunks?.length && this.chunkFailure !== undefined) {
+      const code = this.chunkFailure;
+      this.chunkFailure = undefined;
+      throw new FileSystemError(code);
+    }
+    for (const content of change.drop ?? []) this.chunks.delete(content);
+    for (const path of change.delete ?? []) this.entries.delete(path);
+    for (const entry of change.put ?? []) this.entries.set(entry.path, { ...entry });
+    for (const chunk of change.chunks ?? []) this.store(chunk);
+  }
+  async readContent(content: string, count: number, type: string) {
+    return new Blob(this.piecesOf(content, count), { type });
+  }
+
+  store(chunk: ContentChunk): void {
+    const pieces = this.chunks.get(chunk.content) ?? [];
+    pieces[chunk.index] = chunk.data.slice();
+    this.chunks.set(chunk.content, pieces);
+  }
+
+  piecesOf(content: string, count: number): Uint8Array<ArrayBuffer>[] {
+    const pieces = this.chunks.get(content) ?? [];
+    return Array.from({ length: count }, (_, index) => {
+      const piece = pieces[index];
+      if (!piece) throw new FileSystemError(4, `Chunk ${index} of ${content} is missing`);
+      return piece as Uint8Array<ArrayBuffer>;
+    });
+  }
+
+  private below(path: string, entry: StoredEntry): string {
+    return entry.path.slice(path === "/" ? 1 : path.length + 1);
+  }
+
+  private descendantsOf(path: string): StoredEntry[] {
     const prefix = path === "/" ? "/" : `${path}/`;
-    return [...this.entries.values()].filter(
-      (entry) => entry.path.startsWith(prefix) && !entry.path.slice(prefix.length).includes("/"),
-    );
+    return [...this.entries.values()]
+      .filter((entry) => entry.path.startsWith(prefix) && entry.path !== "/")
+      .map((entry) => ({ ...entry }));
+  }
+}
+
+/** Object addresses that name what they stand for and are counted while live. */
+class MemoryObjectAddresses {
+  readonly live = new Set<string>();
+  private made = 0;
+
+  create(): string {
+    this.made += 1;
+    const url = `blob:memory/${this.made}`;
+    this.live.add(url);
+    return url;
+  }
+
+  revoke(url: string): void {
+    this.live.delete(url);
   }
 }
 
 /**
  * In-memory file system with knobs: `failOn("remove", 1)` makes the next remove fail with code 1;
- * `throwOnOpen` makes open() raise at once, as a platform without a file system does.
+ * `failNextChunk(10)` makes the next write of file content fail (as a full disk does);
+ * `unavailable` makes open() reject, as on a platform without a file system. `objectUrls` holds
+ * the addresses from `entryUrl` that are not revoked yet.
  */
 export class MemoryFileSystem extends EntryFileSystem {
   private readonly map: MapMedium;
   private readonly failures = new Map<Operation, { code: number; path?: string }>();
-  throwOnOpen: Error | undefined;
+  private readonly addressBook: MemoryObjectAddresses;
+  unavailable = false;
 
-  constructor(files: Record<string, string> = {}) {
+  constructor(files: Record<string, string | Uint8Array> = {}) {
     const medium = new MapMedium();
-    super(medium, (path) => `memory://${path}`);
+    const addresses = new MemoryObjectAddresses();
+    super(medium, { entryAddress: (path) => `memory://${path}`, objectAddresses: addresses });
     this.map = medium;
-    for (const [path, text] of Object.entries(files)) this.seed(path, text);
+    this.addressBook = addresses;
+    for (const [path, content] of Object.entries(files)) this.seed(path, content);
   }
 
   /** Puts a file in place, with its folders. */
-  seed(path: string, text: string): void {
+  seed(path: string, content: string | Uint8Array): void {
     const parts = path.split("/").filter(Boolean);
     for (let depth = 1; depth < parts.length; depth++) {
       const folder = `/${parts.slice(0, depth).join("/")}`;
       this.map.entries.set(folder, { path: folder, kind: "directory" });
     }
-    this.map.entries.set(`/${parts.join("/")}`, {
-      path: `/${parts.join("/")}`,
+    const full = `/${parts.join("/")}`;
+    const data = typeof content === "string" ? new TextEncoder().encode(content) : content;
+    const key = `seed:${full}`;
+    this.map.chunks.delete(key);
+    this.map.store({ content: key, index: 0, data });
+    this.map.entries.set(full, {
+      path: full,
       kind: "file",
-      text,
+      content: key,
+      chunks: 1,
+      size: data.length,
     });
   }
 
   /** The text of a file, or undefined when there is none. */
   textOf(path: string): string | undefined {
-    return this.map.entries.get(path)?.text;
+    const data = this.bytesOf(path);
+    return data && new TextDecoder("utf-8", { ignoreBOM: true }).decode(data);
+  }
+
+  /** The bytes of a file, or undefined when there is none. */
+  bytesOf(path: string): Uint8Array | undefined {
+    const found = this.map.entries.get(path);
+    if (found?.kind !== "file" || found.content === undefined) return undefined;
+    const pieces = this.map.piecesOf(found.content, found.chunks ?? 0);
+    const whole = new Uint8Array(pieces.reduce((sum, piece) => sum + piece.length, 0));
+    let at = 0;
+    for (const piece of pieces) {
+      whole.set(piece, at);
+      at += piece.length;
+    }
+    return whole;
   }
 
   has(path: string): boolean {
     return this.map.entries.has(path);
   }
 
+  /** Every path held, folders and files, sorted. */
+  paths(): string[] {
+    return [...this.map.entries.keys()].sort();
+  }
+
+  /** How many file contents are stored: a content left behind by a failed write shows here. */
+  get contents(): number {
+    return this.map.chunks.size;
+  }
+
+  get objectUrls(): ReadonlySet<string> {
+    return this.addressBook.live;
+  }
+
   /** The next call of `operation` (on `path`, when given) fails with `code`. */
   failOn(operation: Operation, code: number, path?: string): this {
     this.failures.set(operation, { code, path });
+    return this;
+  }
+
+  /** The next write of file content fails with `code`. */
+  failNextChunk(code: number): this {
+    this.map.chunkFailure = code;
     return this;
   }
 
@@ -76,20 +196,16 @@ export class MemoryFileSystem extends EntryFileSystem {
     throw new FileSystemError(failure.code);
   }
 
-  override open() {
-    if (this.throwOnOpen) throw this.throwOnOpen;
-    try {
-      this.check("open");
-    } catch (error) {
-      return Promise.reject(error);
-    }
+  override async open() {
+    if (this.unavailable) throw new CapabilityUnavailableError("persistent file storage");
+    this.check("open");
     return super.open();
   }
-  override async getDirectory(options: { path: string; create: boolean }) {
+  override async getDirectory(options: GetEntryOptions) {
     this.check("getDirectory", options.path);
     return super.getDirectory(options);
   }
-  override async getFile(options: { path: string; create: boolean }) {
+  override async getFile(options: GetEntryOptions) {
     this.check("getFile", options.path);
     return super.getFile(options);
   }
@@ -100,6 +216,26 @@ export class MemoryFileSystem extends EntryFileSystem {
   override async writeText(options: { path: string; text: string }) {
     this.check("writeText", options.path);
     return super.writeText(options);
+  }
+  override async readBytes(options: { path: string }) {
+    this.check("readBytes", options.path);
+    return super.readBytes(options);
+  }
+  override async writeBytes(options: { path: string; data: Uint8Array }) {
+    this.check("writeBytes", options.path);
+    return super.writeBytes(options);
+  }
+  override async createFile(options: { path: string }) {
+    this.check("createFile", options.path);
+    return super.createFile(options);
+  }
+  override async move(options: MoveOptions) {
+    this.check("move", options.from);
+    return super.move(options);
+  }
+  override async entryUrl(options: { path: string }) {
+    this.check("entryUrl", options.path);
+    return super.entryUrl(options);
   }
   override async remove(options: { path: string }) {
     this.check("remove", options.path);

@@ -4,64 +4,256 @@ import {
   type FileSystem,
   FileSystemError,
   type GetEntryOptions,
+  type MoveOptions,
+  mimeTypeOf,
   nameOf,
   normalisePath,
   type PathOptions,
   parentOf,
 } from "./definitions";
 
-/** A stored entry: a folder, or a file with its text. */
+/**
+ * A stored entry: a folder, or a file whose bytes lie in `chunks` chunk records under the key
+ * `content`. Moving a file moves only this record; the chunks stay where they are.
+ */
 export interface StoredEntry {
   path: string;
   kind: "file" | "directory";
+  content?: string;
+  chunks?: number;
+  size?: number;
+  /** The whole text of a file written before contents were kept in chunks; read as it is. */
   text?: string;
+}
+
+/** One piece of a file's content; a file's pieces are numbered from 0. */
+export interface ContentChunk {
+  content: string;
+  index: number;
+  data: Uint8Array;
+}
+
+/** Changes that a medium applies all together or not at all. */
+export interface EntryChange {
+  /** Chunk sets that go, by content key. */
+  drop?: string[];
+  /** Entries that go, by path. */
+  delete?: string[];
+  put?: StoredEntry[];
+  chunks?: ContentChunk[];
 }
 
 /** The primitive operations a file-system medium provides; the rules live in EntryFileSystem. */
 export interface EntryMedium {
   read(path: string): Promise<StoredEntry | undefined>;
-  put(entry: StoredEntry): Promise<void>;
-  delete(path: string): Promise<void>;
+  /** The entries directly inside the folder at `path`. */
   children(path: string): Promise<StoredEntry[]>;
+  /** Every entry below the folder at `path`, at any depth. */
+  descendants(path: string): Promise<StoredEntry[]>;
+  /** Applies drops, then deletes, then puts, then chunks, in one step. */
+  apply(change: EntryChange): Promise<void>;
+  /** The content's `count` chunks as one Blob, without reading them into memory where it can. */
+  readContent(content: string, count: number, type: string): Promise<Blob>;
 }
 
+/** Makes and revokes addresses for the content of files. */
+export interface ObjectAddresses {
+  create(content: Blob): string;
+  revoke(url: string): void;
+}
+
+/** A new file being written piece by piece; it exists (empty at first) from its creation on. */
+export interface ContentWriter {
+  write(data: Uint8Array): Promise<void>;
+  /** Writes what is held back and records the file's size. */
+  close(): Promise<{ entry: FileEntry }>;
+  /** Deletes the file and every chunk written. */
+  abort(): Promise<void>;
+}
+
+/** Bytes per chunk record: big enough to keep the records few, small enough to keep memory flat. */
+export const CHUNK_BYTES = 1024 * 1024;
+
+let keys = 0;
+function newContentKey(): string {
+  keys += 1;
+  return `${Date.now().toString(36)}-${keys.toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+}
+
+function concat(pieces: Uint8Array[], size: number): Uint8Array {
+  const whole = new Uint8Array(size);
+  let at = 0;
+  for (const piece of pieces) {
+    whole.set(piece, at);
+    at += piece.length;
+  }
+  return whole;
+}
+
+function split(content: string, data: Uint8Array): ContentChunk[] {
+  const chunks: ContentChunk[] = [];
+  for (let at = 0; at < data.length; at += CHUNK_BYTES) {
+    chunks.push({ content, index: chunks.length, data: data.slice(at, at + CHUNK_BYTES) });
+  }
+  return chunks;
+}
+
+const emptyFile = (path: string): StoredEntry => ({
+  path,
+  kind: "file",
+  content: newContentKey(),
+  chunks: 0,
+  size: 0,
+});
+
 /**
- * The file-system rules (parents must exist, kinds must match, folders must be empty to delete)
- * over any medium, so the IndexedDB implementation and the test double behave alike.
+ * The file-system rules (parents must exist, kinds must match, folders must be empty to delete,
+ * a replaced file's content goes with it) over any medium, so the IndexedDB implementation and
+ * the test double behave alike.
  */
 export class EntryFileSystem implements FileSystem {
+  private readonly addresses = new Map<string, string>();
+
   constructor(
     protected readonly medium: EntryMedium,
-    private readonly urlOf: (path: string) => string,
+    private readonly options: {
+      /** The entry's `url` at listing time. */
+      entryAddress: (path: string) => string;
+      objectAddresses: ObjectAddresses;
+    },
   ) {}
 
   open(): Promise<{ root: FileEntry }> {
     return Promise.resolve({ root: this.entry({ path: "/", kind: "directory" }) });
   }
 
-  getDirectory(options: GetEntryOptions): Promise<{ entry: FileEntry }> {
+  async getDirectory(options: GetEntryOptions): Promise<{ entry: FileEntry }> {
     return this.getEntry(options, "directory");
   }
 
-  getFile(options: GetEntryOptions): Promise<{ entry: FileEntry }> {
+  async getFile(options: GetEntryOptions): Promise<{ entry: FileEntry }> {
     return this.getEntry(options, "file");
   }
 
   async readText(options: PathOptions): Promise<{ text: string }> {
-    const found = await this.medium.read(normalisePath(options.path));
-    if (!found) throw new FileSystemError(FileErrorCode.NOT_FOUND_ERR);
-    if (found.kind !== "file") throw new FileSystemError(FileErrorCode.TYPE_MISMATCH_ERR);
-    return { text: found.text ?? "" };
+    const data = await this.bytesAt(normalisePath(options.path));
+    // A byte-order mark is kept: the text is the file's, byte for byte.
+    return { text: new TextDecoder("utf-8", { ignoreBOM: true }).decode(data) };
   }
 
   async writeText(options: PathOptions & { text: string }): Promise<{ entry: FileEntry }> {
+    return this.storeBytes(normalisePath(options.path), new TextEncoder().encode(options.text));
+  }
+
+  async readBytes(options: PathOptions): Promise<{ data: Uint8Array }> {
+    return { data: await this.bytesAt(normalisePath(options.path)) };
+  }
+
+  async writeBytes(options: PathOptions & { data: Uint8Array }): Promise<{ entry: FileEntry }> {
+    return this.storeBytes(normalisePath(options.path), options.data);
+  }
+
+  /** Starts a new file at `path`, which must not exist yet, to be written piece by piece. */
+  async createFile(options: PathOptions): Promise<ContentWriter> {
     const path = normalisePath(options.path);
-    await this.requireFolder(parentOf(path));
-    const found = await this.medium.read(path);
-    if (found && found.kind !== "file") throw new FileSystemError(FileErrorCode.TYPE_MISMATCH_ERR);
-    const stored: StoredEntry = { path, kind: "file", text: options.text };
-    await this.medium.put(stored);
-    return { entry: this.entry(stored) };
+    if (await this.writableFile(path)) throw new FileSystemError(FileErrorCode.PATH_EXISTS_ERR);
+    const stored = emptyFile(path);
+    const content = stored.content ?? "";
+    await this.medium.apply({ put: [stored] });
+    let held: Uint8Array[] = [];
+    let heldBytes = 0;
+    let index = 0;
+    let size = 0;
+    const flush = async () => {
+      if (heldBytes === 0) return;
+      const data = concat(held, heldBytes);
+      held = [];
+      heldBytes = 0;
+      await this.medium.apply({ chunks: [{ content, index, data }] });
+      index += 1;
+    };
+    return {
+      write: async (data) => {
+        held.push(data);
+        heldBytes += data.length;
+        size += data.length;
+        if (heldBytes >= CHUNK_BYTES) await flush();
+      },
+      close: async () => {
+        await flush();
+        const done: StoredEntry = { ...stored, chunks: index, size };
+        await this.medium.apply({ put: [done] });
+        this.forget(path);
+        return { entry: this.entry(done) };
+      },
+      abort: async () => {
+        held = [];
+        await this.medium.apply({ drop: [content], delete: [path] });
+        this.forget(path);
+      },
+    };
+  }
+
+  async move(options: MoveOptions): Promise<{ entry: FileEntry }> {
+    const from = normalisePath(options.from);
+    const to = normalisePath(options.to);
+    if (from === "/" || to === "/") {
+      throw new FileSystemError(FileErrorCode.NO_MODIFICATION_ALLOWED_ERR);
+    }
+    const source = await this.medium.read(from);
+    if (!source) throw new FileSystemError(FileErrorCode.NOT_FOUND_ERR);
+    await this.requireFolder(parentOf(to));
+    if (from === to) return { entry: this.entry(source) };
+    const moved: StoredEntry = { ...source, path: to };
+    const target = await this.medium.read(to);
+    if (source.kind === "file") {
+      if (target && target.kind !== "file")
+        throw new FileSystemError(FileErrorCode.PATH_EXISTS_ERR);
+      await this.medium.apply({
+        drop: target?.content ? [target.content] : [],
+        delete: [from],
+        put: [moved],
+      });
+    } else {
+      if (to.startsWith(`${from}/`)) {
+        throw new FileSystemError(FileErrorCode.INVALID_MODIFICATION_ERR);
+      }
+      if (target) throw new FileSystemError(FileErrorCode.PATH_EXISTS_ERR);
+      const below = await this.medium.descendants(from);
+      await this.medium.apply({
+        delete: [from, ...below.map((entry) => entry.path)],
+        put: [
+          moved,
+          ...below.map((entry) => ({ ...entry, path: to + entry.path.slice(from.length) })),
+        ],
+      });
+    }
+    this.forget(from);
+    this.forget(to);
+    return { entry: this.entry(moved) };
+  }
+
+  async entryUrl(options: PathOptions): Promise<{ url: string }> {
+    const path = normalisePath(options.path);
+    const known = this.addresses.get(path);
+    if (known) return { url: known };
+    const blob = await this.contentOf(await this.readFile(path), mimeTypeOf(nameOf(path)));
+    // Another call may have made one meanwhile; keep a single address per file.
+    const raced = this.addresses.get(path);
+    if (raced) return { url: raced };
+    const url = this.options.objectAddresses.create(blob);
+    this.addresses.set(path, url);
+    return { url };
+  }
+
+  async releaseEntryUrl(options: PathOptions): Promise<{ released: true }> {
+    const path = normalisePath(options.path);
+    const url = this.addresses.get(path);
+    if (url) {
+      this.addresses.delete(path);
+      this.options.objectAddresses.revoke(url);
+    }
+    return { released: true };
   }
 
   async remove(options: PathOptions): Promise<{ removed: true }> {
@@ -72,7 +264,8 @@ export class EntryFileSystem implements FileSystem {
     if (found.kind === "directory" && (await this.medium.children(path)).length > 0) {
       throw new FileSystemError(FileErrorCode.INVALID_MODIFICATION_ERR);
     }
-    await this.medium.delete(path);
+    await this.medium.apply({ drop: found.content ? [found.content] : [], delete: [path] });
+    this.forget(path);
     return { removed: true };
   }
 
@@ -99,9 +292,62 @@ export class EntryFileSystem implements FileSystem {
     }
     if (!options.create) throw new FileSystemError(FileErrorCode.NOT_FOUND_ERR);
     await this.requireFolder(parentOf(path));
-    const created: StoredEntry = kind === "file" ? { path, kind, text: "" } : { path, kind };
-    await this.medium.put(created);
+    const created: StoredEntry = kind === "file" ? emptyFile(path) : { path, kind };
+    await this.medium.apply({ put: [created] });
     return { entry: this.entry(created) };
+  }
+
+  private async bytesAt(path: string): Promise<Uint8Array> {
+    const blob = await this.contentOf(await this.readFile(path), "");
+    return new Uint8Array(await blob.arrayBuffer());
+  }
+
+  private async storeBytes(path: string, data: Uint8Array): Promise<{ entry: FileEntry }> {
+    const found = await this.writableFile(path);
+    const content = newContentKey();
+    const chunks = split(content, data);
+    const stored: StoredEntry = {
+      path,
+      kind: "file",
+      content,
+      chunks: chunks.length,
+      size: data.length,
+    };
+    await this.medium.apply({ drop: found?.content ? [found.content] : [], put: [stored], chunks });
+    this.forget(path);
+    return { entry: this.entry(stored) };
+  }
+
+  private async readFile(path: string): Promise<StoredEntry> {
+    const found = await this.medium.read(path);
+    if (!found) throw new FileSystemError(FileErrorCode.NOT_FOUND_ERR);
+    if (found.kind !== "file") throw new FileSystemError(FileErrorCode.TYPE_MISMATCH_ERR);
+    return found;
+  }
+
+  /** The file at `path` when there is one; fails when its folder is missing or it is a folder. */
+  private async writableFile(path: string): Promise<StoredEntry | undefined> {
+    await this.requireFolder(parentOf(path));
+    const found = await this.medium.read(path);
+    if (found && found.kind !== "file") throw new FileSystemError(FileErrorCode.TYPE_MISMATCH_ERR);
+    return found;
+  }
+
+  private contentOf(stored: StoredEntry, type: string): Promise<Blob> {
+    if (stored.content === undefined) {
+      return Promise.resolve(new Blob([stored.text ?? ""], { type }));
+    }
+    return this.medium.readContent(stored.content, stored.chunks ?? 0, type);
+  }
+
+  /** Revokes the addresses of `path` and of everything below it: their content has changed. */
+  private forget(path: string): void {
+    for (const [known, url] of this.addresses) {
+      if (known === path || known.startsWith(`${path}/`)) {
+        this.addresses.delete(known);
+        this.options.objectAddresses.revoke(url);
+      }
+    }
   }
 
   private async requireFolder(path: string): Promise<void> {
@@ -115,7 +361,7 @@ export class EntryFileSystem implements FileSystem {
     return {
       name: stored.path === "/" ? "" : nameOf(stored.path),
       fullPath: stored.path,
-      url: this.urlOf(stored.path),
+      url: this.options.entryAddress(stored.path),
       isFile: stored.kind === "file",
       isDirectory: stored.kind === "directory",
     };

@@ -1,11 +1,19 @@
 import { CapabilityUnavailableError } from "../unavailable";
 import { FileErrorCode, FileSystemError } from "./definitions";
-import { EntryFileSystem, type EntryMedium, type StoredEntry } from "./store";
+import { type EntryChange, EntryFileSystem, type EntryMedium, type StoredEntry } from "./store";
 
 const DATABASE = "zezirekite-files";
-const STORE = "entries";
+const ENTRIES = "entries";
+/** Records { content, index, data: Blob }, keyed by [content, index]. */
+const CHUNKS = "chunks";
 
-/** Entries in one IndexedDB object store keyed by path (origin-private, works over plain http). */
+const contentRange = (content: string) => IDBKeyRange.bound([content, 0], [content, Infinity]);
+
+/**
+ * Entries in one IndexedDB object store keyed by path, file contents in another as Blob chunks
+ * (origin-private, works over plain http). The browser keeps stored Blobs on disk and hands them
+ * back as references, so a file of any size is stored and read back without being held whole.
+ */
 class IndexedDbMedium implements EntryMedium {
   private database: Promise<IDBDatabase> | undefined;
 
@@ -13,28 +21,53 @@ class IndexedDbMedium implements EntryMedium {
 
   private open(): Promise<IDBDatabase> {
     this.database ??= new Promise((resolve, reject) => {
-      const request = this.factory.open(DATABASE, 1);
-      request.onupgradeneeded = () => request.result.createObjectStore(STORE, { keyPath: "path" });
-      request.onsuccess = () => resolve(request.result);
+      // Version 1 held the entries store only, with whole texts inside file entries.
+      const request = this.factory.open(DATABASE, 2);
+      request.onupgradeneeded = () => {
+        const database = request.result;
+        if (!database.objectStoreNames.contains(ENTRIES)) {
+          database.createObjectStore(ENTRIES, { keyPath: "path" });
+        }
+        if (!database.objectStoreNames.contains(CHUNKS)) {
+          database.createObjectStore(CHUNKS, { keyPath: ["content", "index"] });
+        }
+      };
+      request.onsuccess = () => {
+        const database = request.result;
+        // A newer version of the app in another tab needs the database: let it go.
+        database.onversionchange = () => {
+          database.close();
+          this.database = undefined;
+        };
+        resolve(database);
+      };
       request.onerror = () => {
         this.database = undefined;
         reject(new FileSystemError(FileErrorCode.SECURITY_ERR, "The file store cannot be opened"));
       };
-      request.onblocked = () =>
+      request.onblocked = () => {
+        this.database = undefined;
         reject(new FileSystemError(FileErrorCode.INVALID_STATE_ERR, "The file store is blocked"));
+      };
     });
     return this.database;
   }
 
   private async run<T>(
     mode: IDBTransactionMode,
-    work: (store: IDBObjectStore) => IDBRequest<T>,
-  ): Promise<T> {
+    work: (transaction: IDBTransaction) => IDBRequest<T> | undefined,
+  ): Promise<T | undefined> {
     const database = await this.open();
     return new Promise((resolve, reject) => {
-      const transaction = database.transaction(STORE, mode);
-      const request = work(transaction.objectStore(STORE));
-      transaction.oncomplete = () => resolve(request.result);
+      let transaction: IDBTransaction;
+      try {
+        transaction = database.transaction([ENTRIES, CHUNKS], mode);
+      } catch (error) {
+        reject(new FileSystemError(FileErrorCode.INVALID_STATE_ERR, String(error)));
+        return;
+      }
+      const request = work(transaction);
+      transaction.oncomplete = () => resolve(request?.result);
       const fail = () => {
         const quota = transaction.error?.name === "QuotaExceededError";
         reject(
@@ -50,23 +83,55 @@ class IndexedDbMedium implements EntryMedium {
   }
 
   async read(path: string): Promise<StoredEntry | undefined> {
-    return (await this.run("readonly", (store) => store.get(path))) as StoredEntry | undefined;
-  }
-
-  async put(entry: StoredEntry): Promise<void> {
-    await this.run("readwrite", (store) => store.put(entry));
-  }
-
-  async delete(path: string): Promise<void> {
-    await this.run("readwrite", (store) => store.delete(path));
+    return (await this.run("readonly", (t) => t.objectStore(ENTRIES).get(path))) as
+      | StoredEntry
+      | undefined;
   }
 
   async children(path: string): Promise<StoredEntry[]> {
     const prefix = path === "/" ? "/" : `${path}/`;
+    return (await this.descendants(path)).filter(
+      (entry) => !entry.path.slice(prefix.length).includes("/"),
+    );
+  }
+
+  async descendants(path: string): Promise<StoredEntry[]> {
+    const prefix = path === "/" ? "/" : `${path}/`;
     // Keys are sorted, so every descendant lies in [prefix, prefix + U+FFFF).
     const range = IDBKeyRange.bound(prefix, `${prefix}\uffff`);
-    const found = (await this.run("readonly", (store) => store.getAll(range))) as StoredEntry[];
-    return found.filter((entry) => !entry.path.slice(prefix.length).includes("/"));
+    return ((await this.run("readonly", (t) => t.objectStore(ENTRIES).getAll(range))) ??
+      []) as StoredEntry[];
+  }
+
+  async apply(change: EntryChange): Promise<void> {
+    await this.run("readwrite", (transaction) => {
+      const entries = transaction.objectStore(ENTRIES);
+      const chunks = transaction.objectStore(CHUNKS);
+      for (const content of change.drop ?? []) chunks.delete(contentRange(content));
+      for (const path of change.delete ?? []) entries.delete(path);
+      for (const entry of change.put ?? []) entries.put(entry);
+      for (const chunk of change.chunks ?? []) {
+        chunks.put({
+          content: chunk.content,
+          index: chunk.index,
+          data: new Blob([chunk.data as Uint8Array<ArrayBuffer>]),
+        });
+      }
+      return undefined;
+    });
+  }
+
+  async readContent(content: string, count: number, type: string): Promise<Blob> {
+    const found = ((await this.run("readonly", (t) =>
+      t.objectStore(CHUNKS).getAll(contentRange(content)),
+    )) ?? []) as Array<{ index: number; data: Blob }>;
+    if (found.length !== count || found.some((chunk, index) => chunk.index !== index)) {
+      throw new FileSystemError(FileErrorCode.NOT_READABLE_ERR, "The file's content is incomplete");
+    }
+    return new Blob(
+      found.map((chunk) => chunk.data),
+      { type },
+    );
   }
 }
 
@@ -75,15 +140,20 @@ export class WebFileSystem extends EntryFileSystem {
   private readonly available: boolean;
 
   constructor(factory: IDBFactory | undefined = globalThis.indexedDB) {
-    super(
-      factory ? new IndexedDbMedium(factory) : new UnavailableMedium(),
-      (path) => `indexeddb:${path}`,
-    );
+    super(factory ? new IndexedDbMedium(factory) : new UnavailableMedium(), {
+      entryAddress: (path) => `indexeddb:${path}`,
+      objectAddresses: {
+        create: (content) => URL.createObjectURL(content),
+        revoke: (url) => URL.revokeObjectURL(url),
+      },
+    });
     this.available = factory !== undefined;
   }
 
   override open() {
-    if (!this.available) throw new CapabilityUnavailableError("persistent file storage");
+    if (!this.available) {
+      return Promise.reject(new CapabilityUnavailableError("persistent file storage"));
+    }
     return super.open();
   }
 }
@@ -95,13 +165,16 @@ class UnavailableMedium implements EntryMedium {
   async read(): Promise<StoredEntry | undefined> {
     this.fail();
   }
-  async put(): Promise<void> {
-    this.fail();
-  }
-  async delete(): Promise<void> {
-    this.fail();
-  }
   async children(): Promise<StoredEntry[]> {
+    this.fail();
+  }
+  async descendants(): Promise<StoredEntry[]> {
+    this.fail();
+  }
+  async apply(): Promise<void> {
+    this.fail();
+  }
+  async readContent(): Promise<Blob> {
     this.fail();
   }
 }

@@ -12,7 +12,10 @@ export interface HttpRequestOptions {
 }
 
 export interface HttpResponse {
-  /** HTTP status; 0 when no answer came (unreachable host, dropped connection, CORS refusal). */
+  /**
+   * HTTP status; 0 when no answer came (unreachable host, dropped connection, CORS refusal, or
+   * none within the client's time-out).
+   */
   status: number;
   /** The answer's body text; empty when no answer came. */
   body: string;

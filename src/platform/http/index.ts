@@ -1,2 +1,2 @@
 export * from "./definitions";
-export { WebHttpClient } from "./web";
+export { HTTP_TIMEOUT_MS, WebHttpClient } from "./web";

@@ -1,0 +1,196 @@
+import { readFileSync } from "node:fs";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { axeViolations, preloadAxe } from "./axe";
+import {
+  openAssessment,
+  openMyAssessments,
+  signIn,
+  start,
+  untilRights,
+  useApp,
+  waitForAssessmentRows,
+  waitForDialogs,
+  waitForScreen,
+} from "./harness";
+import { JAVA, screenCases } from "./screens";
+
+const app = useApp();
+
+/** The page title and the focused element, as a screen reader meets them. */
+function whereAmI(page: Page) {
+  return page.evaluate(() => ({
+    title: document.title,
+    focus: `${document.activeElement?.tagName.toLowerCase()} ${document.activeElement?.textContent}`,
+  }));
+}
+
+const focusedText = (page: Page) => page.evaluate(() => document.activeElement?.textContent);
+
+describe("screen changes", () => {
+  it("name the screen in the page title and put focus on its heading", async () => {
+    const { page } = app;
+    await page.goto(app.url);
+    await waitForScreen(page, "SpalshScreen");
+    await expect
+      .poll(() => whereAmI(page))
+      .toEqual({ title: "ZezireKite", focus: "h1 ZezireKite" });
+
+    await waitForScreen(page, "Login");
+    await expect
+      .poll(() => whereAmI(page))
+      .toEqual({ title: "Login - ZezireKite", focus: "h1 Login" });
+
+    // Dashboard asks for the rights behind the busy indicator, which takes focus from the screen
+    // while it stands; it comes back to the heading.
+    await untilRights(page, () => signIn(page, "alex", "alex-demo-1"));
+    await expect
+      .poll(() => whereAmI(page))
+      .toEqual({ title: "Dashboard - ZezireKite", focus: "h1 Dashboard" });
+
+    await page.locator("#divMyAssessments").click();
+    await waitForAssessmentRows(page);
+    await expect
+      .poll(() => whereAmI(page))
+      .toEqual({ title: "My Assessments - ZezireKite", focus: "h1 My Assessments" });
+  });
+});
+
+describe("dialogs", () => {
+  it("hold focus while they stand, take Escape, and give focus back when gone", async () => {
+    const { page } = app;
+    await openMyAssessments(page, "alex", "alex-demo-1");
+    await openAssessment(page, JAVA);
+    await page.locator("#btnassfmsubmit").focus();
+    await page.keyboard.press("Enter");
+    await waitForDialogs(page);
+    expect(await focusedText(page)).toBe("Ok");
+
+    const visited = [];
+    for (const key of ["Tab", "Tab", "Tab", "Shift+Tab", "Shift+Tab", "Shift+Tab"]) {
+      await page.keyboard.press(key);
+      visited.push(await focusedText(page));
+    }
+    expect(visited).toEqual(["Cancel", "Ok", "Cancel", "Ok", "Cancel", "Ok"]);
+
+    // A click beside the dialog drops focus on the page; Tab still leads into the dialog.
+    await page.mouse.click(5, 5);
+    await page.keyboard.press("Tab");
+    expect(await focusedText(page)).toBe("Cancel");
+
+    await page.keyboard.press("Escape");
+    await page.locator("[role=alertdialog]").waitFor({ state: "detached" });
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("btnassfmsubmit");
+  });
+
+  it("give focus back to the button that opened them, or to the heading of a new screen", async () => {
+    const { page } = app;
+    await start(page, "Login");
+    await page.locator("#btnLogin").focus();
+    await page.keyboard.press("Enter");
+    await waitForDialogs(page);
+    await page.keyboard.press("Tab");
+    expect(await focusedText(page)).toBe("Ok");
+    await page.keyboard.press("Enter");
+    await page.locator("[role=alertdialog]").waitFor({ state: "detached" });
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("btnLogin");
+
+    // Submitting leaves its alert standing over the result screen.
+    await untilRights(page, () => signIn(page, "alex", "alex-demo-1"));
+    await page.locator("#divMyAssessments").click();
+    await waitForAssessmentRows(page);
+    await openAssessment(page, JAVA);
+    await page.locator("#btnassfmsubmit").click();
+    await waitForDialogs(page);
+    await page.keyboard.press("Enter");
+    await waitForScreen(page, "AssessmentResult");
+    await waitForDialogs(page);
+    await page.keyboard.press("Enter");
+    await page.locator("[role=alertdialog]").waitFor({ state: "detached" });
+    await expect
+      .poll(() => whereAmI(page))
+      .toEqual({ title: "Assessment Result - ZezireKite", focus: "h1 Assessment Result" });
+  });
+});
+
+/** The box of each of the header's parts, and the stretch of what it holds. */
+function headerParts(page: Page) {
+  return page.locator(".screen-header > *").evaluateAll((parts) =>
+    parts.flatMap((part) => {
+      const content = part.matches("h1") ? [part] : [...part.children];
+      return content.map((element) => {
+        const box = element.getBoundingClientRect();
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        const inside = range.getBoundingClientRect();
+        return {
+          name: element.id || element.tagName,
+          left: box.left,
+          right: box.right,
+          spills: inside.left < box.left - 0.5 || inside.right > box.right + 0.5,
+        };
+      });
+    }),
+  );
+}
+
+describe("layouts", () => {
+  it("at 320 px wide keeps the header's back button, title and buttons apart", async () => {
+    const page = await app.newPage({ viewport: { width: 320, height: 640 } });
+    await openMyAssessments(page, "alex", "alex-demo-1");
+    await openAssessment(page, JAVA);
+    const parts = await headerParts(page);
+    expect(parts.map((part) => part.name)).toContain("btnback");
+    // Text spilling out of its button is as bad as boxes lying over each other.
+    expect(parts.filter((part) => part.spills).map((part) => part.name)).toEqual([]);
+    for (const [index, part] of parts.entries()) {
+      const next = parts[index + 1];
+      if (next) expect(part.right, `${part.name} reaches ${next.name}`).toBeLessThan(next.left);
+    }
+    const title = await page.locator("h1").evaluate((h1) => ({
+      clipped: h1.scrollWidth > h1.clientWidth || h1.scrollHeight > h1.clientHeight,
+      pageWidth: document.documentElement.scrollWidth,
+    }));
+    expect(title).toEqual({ clipped: false, pageWidth: 320 });
+  });
+
+  it("in landscape keeps Login in view and leaves four fifths of the height to the content", async () => {
+    const page = await app.newPage({ viewport: { width: 640, height: 360 } });
+    await start(page, "Login");
+    const login = await page.locator("#btnLogin").boundingBox();
+    expect(login && login.y + login.height).toBeLessThanOrEqual(360);
+
+    await untilRights(page, () => signIn(page, "alex", "alex-demo-1"));
+    const content = await page.locator(".screen-content").boundingBox();
+    expect(content?.height).toBeGreaterThanOrEqual(360 * 0.8);
+  });
+});
+
+/** The screen names registered in the app, read from the registry's table. */
+function registeredScreens(): string[] {
+  const registry = readFileSync(new URL("../src/app/registry.ts", import.meta.url), "utf8");
+  const table = registry.slice(registry.indexOf("export const screens"));
+  return [...table.slice(0, table.indexOf("};")).matchAll(/^\s+(\w+): \(\) =>/gm)].map(
+    (match) => match[1] ?? "",
+  );
+}
+
+describe("axe finds no violation", () => {
+  it("is asked of every screen the app registers", () => {
+    const registered = registeredScreens();
+    expect(registered.length).toBeGreaterThan(0);
+    expect(registered.filter((name) => !screenCases.some((row) => row.name === name))).toEqual([]);
+  });
+
+  describe.each(["light", "dark"] as const)("in %s mode", (colorScheme) => {
+    it.each(screenCases)("on $name", async (screen) => {
+      const page = colorScheme === "light" ? app.page : await app.newPage({ colorScheme });
+      // The start screen hands over in two seconds: axe must be in place before it shows.
+      await preloadAxe(page);
+      await screen.open(page, app.url);
+      const violations = await axeViolations(page);
+      if (screen.stillShown) expect(await screen.stillShown(page)).toBe(true);
+      expect(violations).toEqual([]);
+    });
+  });
+});

@@ -1,0 +1,268 @@
+import { describe, expect, it } from "vitest";
+import { MemoryFileSystem } from "../files/memory";
+import { CHUNK_BYTES } from "../files/store";
+import { MemoryTimer } from "../timer/memory";
+import {
+  DOWNLOAD_IDLE_TIMEOUT_MS,
+  DownloadError,
+  DownloadErrorCode,
+  type DownloadProgress,
+} from "./definitions";
+import { MemoryDownloader } from "./memory";
+import { EntryDownloader, type TransferResponse, type TransferSource } from "./transfer";
+import { WebDownloader } from "./web";
+
+const SOURCE = "http://files.example.org/res/Course%20Notes.pdf";
+const TARGET = "/TesmerKite/Course%20Notes.pdf";
+const EARLIER = "earlier copy";
+
+/** A downloader whose app folder already holds an earlier copy of the target. */
+function withEarlierCopy() {
+  const downloader = new MemoryDownloader(new MemoryFileSystem({ [TARGET]: EARLIER }));
+  return { downloader, files: downloader.files, timer: downloader.timer };
+}
+
+/** The code a download fails with, or "resolved". */
+async function outcome(promise: Promise<unknown>): Promise<number | string> {
+  try {
+    await promise;
+    return "resolved";
+  } catch (error) {
+    expect(error).toBeInstanceOf(DownloadError);
+    return (error as DownloadError).code;
+  }
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe("download", () => {
+  it("streams the file into place with the headers, reporting progress as bytes arrive", async () => {
+    const { downloader, files } = withEarlierCopy();
+    downloader.serve(SOURCE, "0123456789", { pieceBytes: 4 });
+    const progress: DownloadProgress[] = [];
+    const { entry } = await downloader.download({
+      url: SOURCE,
+      path: TARGET,
+      headers: { Authorization: "Basic dTpw" },
+      onProgress: (report) => progress.push(report),
+    });
+    expect(progress).toEqual([
+      { loaded: 4, total: 10 },
+      { loaded: 8, total: 10 },
+      { loaded: 10, total: 10 },
+    ]);
+    expect(downloader.requests).toEqual([
+      { url: SOURCE, headers: { Authorization: "Basic dTpw" } },
+    ]);
+    expect(entry).toMatchObject({ name: "Course%20Notes.pdf", fullPath: TARGET, isFile: true });
+    expect(files.textOf(TARGET)).toBe("0123456789");
+    // The earlier copy's content went with it; nothing is left in the temporary folder.
+    expect(files.contents).toBe(1);
+    expect(files.paths()).toEqual(["/.partial", "/TesmerKite", TARGET]);
+  });
+
+  it("clears what an earlier run left half-downloaded, once", async () => {
+    const files = new MemoryFileSystem({ [TARGET]: EARLIER, "/.partial/x.pdf.1-1.part": "half" });
+    const downloader = new MemoryDownloader(files).serve(SOURCE, "whole");
+    await downloader.download({ url: SOURCE, path: TARGET });
+    expect(files.paths()).toEqual(["/.partial", "/TesmerKite", TARGET]);
+    expect(files.contents).toBe(1);
+  });
+
+  it("reports no total when the answer tells no length", async () => {
+    const { downloader } = withEarlierCopy();
+    downloader.serve(SOURCE, "abc", { withLength: false });
+    const progress: DownloadProgress[] = [];
+    await downloader.download({ url: SOURCE, path: TARGET, onProgress: (p) => progress.push(p) });
+    expect(progress).toEqual([{ loaded: 3, total: undefined }]);
+  });
+
+  it("keeps a large file intact across chunk records", async () => {
+    const { downloader, files } = withEarlierCopy();
+    const body = Uint8Array.from({ length: 2 * CHUNK_BYTES + 99 }, (_, i) => (i * 7) % 256);
+    downloader.serve(SOURCE, body, { pieceBytes: 64 * 1024 });
+    await downloader.download({ url: SOURCE, path: TARGET });
+    const stored = files.bytesOf(TARGET) ?? new Uint8Array();
+    expect(Buffer.compare(stored, body)).toBe(0);
+  });
+
+  it.each([
+    ["a missing source", (d: MemoryDownloader) => d, DownloadErrorCode.FILE_NOT_FOUND_ERR],
+    [
+      "a server error",
+      (d: MemoryDownloader) => d.serve(SOURCE, "oops", { status: 500 }),
+      DownloadErrorCode.CONNECTION_ERR,
+    ],
+    [
+      "a connection that breaks half-way",
+      (d: MemoryDownloader) => d.serve(SOURCE, "0123456789", { breakAfter: 6 }),
+      DownloadErrorCode.CONNECTION_ERR,
+    ],
+    [
+      "a full disk half-way",
+      (d: MemoryDownloader) => {
+        d.files.failNextChunk(10);
+        return d.serve(SOURCE, "x".repeat(CHUNK_BYTES + 1), { pieceBytes: CHUNK_BYTES });
+      },
+      DownloadErrorCode.STORAGE_ERR,
+    ],
+    [
+      "a move into place that fails",
+      (d: MemoryDownloader) => {
+        d.files.failOn("move", 9);
+        return d.serve(SOURCE, "0123456789");
+      },
+      DownloadErrorCode.STORAGE_ERR,
+    ],
+  ])(
+    "fails on %s, keeping the earlier copy and leaving no partial file",
+    async (_, arrange, expected) => {
+      const { downloader, files } = withEarlierCopy();
+      arrange(downloader);
+      expect(await outcome(downloader.download({ url: SOURCE, path: TARGET }))).toBe(expected);
+      expect(files.textOf(TARGET)).toBe(EARLIER);
+      expect(files.paths()).toEqual(["/.partial", "/TesmerKite", TARGET]);
+      expect(files.contents).toBe(1);
+    },
+  );
+
+  it("carries the HTTP status of a refused answer", async () => {
+    const { downloader } = withEarlierCopy();
+    downloader.serve(SOURCE, "", { status: 404 });
+    await expect(downloader.download({ url: SOURCE, path: TARGET })).rejects.toMatchObject({
+      code: 1,
+      status: 404,
+    });
+  });
+
+  it.each([
+    ["an address that is no web address", "file:///etc/passwd", TARGET, 2],
+    ["a target folder that is missing", SOURCE, "/Nowhere/x.pdf", 6],
+    ["a target that is a folder", SOURCE, "/TesmerKite", 6],
+  ])("refuses %s before asking for anything", async (_, url, path, expected) => {
+    const { downloader } = withEarlierCopy();
+    downloader.serve(SOURCE, "x");
+    expect(await outcome(downloader.download({ url, path }))).toBe(expected);
+    expect(downloader.requests).toEqual([]);
+  });
+});
+
+describe("idle time-out and abort", () => {
+  /** A source whose pieces the test hands over one at a time. */
+  function drip() {
+    const waiting: Array<(piece: Uint8Array | undefined) => void> = [];
+    const source: TransferSource = {
+      open: async (): Promise<TransferResponse> => ({
+        status: 200,
+        next: () => new Promise((resolve) => waiting.push(resolve)),
+        cancel: () => {},
+      }),
+    };
+    const send = async (piece: string | undefined) => {
+      await settle();
+      waiting.shift()?.(piece === undefined ? undefined : new TextEncoder().encode(piece));
+      await settle();
+    };
+    return { source, send };
+  }
+
+  it("counts from the last byte, so a slow but living download completes", async () => {
+    const files = new MemoryFileSystem({ [TARGET]: EARLIER });
+    const timer = new MemoryTimer();
+    const { source, send } = drip();
+    const done = new EntryDownloader(files, source, timer).download({ url: SOURCE, path: TARGET });
+    for (const piece of ["ab", "cd", "ef"]) {
+      await settle();
+      timer.advance(DOWNLOAD_IDLE_TIMEOUT_MS - 1);
+      await send(piece);
+    }
+    await send(undefined);
+    expect(await outcome(done)).toBe("resolved");
+    expect(files.textOf(TARGET)).toBe("abcdef");
+  });
+
+  it("gives up when no byte has come for the time-out", async () => {
+    const files = new MemoryFileSystem({ [TARGET]: EARLIER });
+    const timer = new MemoryTimer();
+    const { source, send } = drip();
+    const done = new EntryDownloader(files, source, timer, { idleTimeoutMs: 500 }).download({
+      url: SOURCE,
+      path: TARGET,
+    });
+    await send("ab");
+    timer.advance(500);
+    expect(await outcome(done)).toBe(DownloadErrorCode.TIMEOUT_ERR);
+    expect(files.textOf(TARGET)).toBe(EARLIER);
+    expect(files.paths()).toEqual(["/.partial", "/TesmerKite", TARGET]);
+  });
+
+  it("gives up on a server that never answers", async () => {
+    const { downloader, timer } = withEarlierCopy();
+    downloader.silence(SOURCE);
+    const done = downloader.download({ url: SOURCE, path: TARGET });
+    await settle();
+    timer.advance(DOWNLOAD_IDLE_TIMEOUT_MS);
+    expect(await outcome(done)).toBe(DownloadErrorCode.TIMEOUT_ERR);
+  });
+
+  it("stops at once when the caller aborts, leaving no partial file", async () => {
+    const { downloader, files } = withEarlierCopy();
+    downloader.serve(SOURCE, "0123456789", { stallAfter: 4 });
+    const controller = new AbortController();
+    const done = downloader.download({ url: SOURCE, path: TARGET, signal: controller.signal });
+    await settle();
+    controller.abort();
+    expect(await outcome(done)).toBe(DownloadErrorCode.ABORT_ERR);
+    expect(files.textOf(TARGET)).toBe(EARLIER);
+    expect(files.paths()).toEqual(["/.partial", "/TesmerKite", TARGET]);
+  });
+});
+
+describe("web downloader", () => {
+  /** A fetch that answers with a streamed body, as the browser's does. */
+  function fetchAnswering(status: number, pieces: string[], headers: Record<string, string> = {}) {
+    const asked: Array<{ url: string; init: RequestInit }> = [];
+    const fetcher = async (url: string, init: RequestInit) => {
+      asked.push({ url, init });
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          for (const piece of pieces) controller.enqueue(new TextEncoder().encode(piece));
+          controller.close();
+        },
+      });
+      return new Response(body, { status, headers });
+    };
+    return { fetcher, asked };
+  }
+
+  it("reads the body as a stream, with the total from Content-Length", async () => {
+    const files = new MemoryFileSystem({ [TARGET]: EARLIER });
+    const { fetcher, asked } = fetchAnswering(200, ["hello ", "world"], { "Content-Length": "11" });
+    const progress: DownloadProgress[] = [];
+    await new WebDownloader(files, { fetch: fetcher }).download({
+      url: SOURCE,
+      path: TARGET,
+      headers: { Authorization: "Basic dTpw" },
+      onProgress: (p) => progress.push(p),
+    });
+    expect(files.textOf(TARGET)).toBe("hello world");
+    expect(progress).toEqual([
+      { loaded: 6, total: 11 },
+      { loaded: 11, total: 11 },
+    ]);
+    expect(asked[0]?.init).toMatchObject({
+      headers: { Authorization: "Basic dTpw" },
+      cache: "no-store",
+    });
+  });
+
+  it.each([
+    ["a 404", async () => fetchAnswering(404, ["Not found"]).fetcher, 1],
+    ["no answer", async () => () => Promise.reject(new TypeError("Failed to fetch")), 3],
+  ])("fails on %s with its code", async (_, make, expected) => {
+    const files = new MemoryFileSystem({ [TARGET]: EARLIER });
+    const downloader = new WebDownloader(files, { fetch: await make() });
+    expect(await outcome(downloader.download({ url: SOURCE, path: TARGET }))).toBe(expected);
+    expect(files.textOf(TARGET)).toBe(EARLIER);
+  });
+});
