@@ -179,7 +179,10 @@ describe("axe finds no violation", () => {
   it("is asked of every screen the app registers", () => {
     const registered = registeredScreens();
     expect(registered.length).toBeGreaterThan(0);
-    expect(registered.filter((name) => !screenCases.some((row) => row.name === name))).toEqual([]);
+    // A row named after the screen, or after the screen and one of its states.
+    const covered = (name: string) =>
+      screenCases.some((row) => row.name === name || row.name.startsWith(`${name} `));
+    expect(registered.filter((name) => !covered(name))).toEqual([]);
   });
 
   describe.each(["light", "dark"] as const)("in %s mode", (colorScheme) => {

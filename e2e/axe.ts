@@ -29,7 +29,8 @@ export async function preloadAxe(page: Page): Promise<void> {
 /** The rules that the page as it stands breaks (WCAG A and AA and axe's best practices). */
 export async function axeViolations(page: Page): Promise<Violation[]> {
   if (!(await page.evaluate(() => "axe" in window))) {
-    await page.addScriptTag({ content: AXE_SOURCE });
+    // Evaluated through the debugging protocol: the page's policy refuses inline scripts.
+    await page.evaluate(AXE_SOURCE);
   }
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(): Promise<AxeResults> } }).axe;

@@ -29,48 +29,57 @@ const signedIn = async (page: Page, user: string, password: string) => {
   await untilRights(page, () => signIn(page, user, password));
 };
 
-/** Waits until panels have come to rest where they slide in. */
-async function settled(page: Page) {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== "running"),
-  );
+/** Waits for the side panel to finish sliding in, so that it is seen where it stays. */
+async function panelIn(page: Page, panel = "#sidePanel") {
+  await page
+    .locator(panel)
+    .evaluate((panel) => Promise.all(panel.getAnimations().map((slide) => slide.finished)));
 }
 
-/** Waits until `name` lists its rows and falls idle. */
+/** Signs alex in and opens My Enrollments with its rows loaded. */
+async function openMyEnrollments(page: Page) {
+  await signedIn(page, "alex", "alex-demo-1");
+  await page.locator("#divMyEnrollments").click();
+  await listed(page, "MyEnrollments");
+}
+
 async function listed(page: Page, name: string) {
   await waitForScreen(page, name);
   await page.locator("#list-lazyloader > li").first().waitFor({ state: "attached" });
   await page.locator("#loading").waitFor({ state: "detached" });
 }
 
-const myEnrollments = async (page: Page) => {
-  await signedIn(page, "alex", "alex-demo-1");
-  await page.locator("#divMyEnrollments").click();
-  await listed(page, "MyEnrollments");
-};
-
-/** Taps the enrollment row named `name` and waits for its detail panel. */
+/** Taps the enrollment row named `name` and waits for its detail panel to stand. */
 async function enrollmentDetail(page: Page, name: string) {
   await page.locator("#list-lazyloader > li").getByRole("button", { name, exact: true }).click();
   await page.locator("#pnlEnrollmentDeatil").waitFor();
-  await settled(page);
+  await panelIn(page, "#pnlEnrollmentDeatil");
 }
 
-/** From My Enrollments, the enroll-one screen of a class with conflicts. */
-async function enrollOne(page: Page) {
-  await myEnrollments(page);
-  await enrollmentDetail(page, "Forklift Safety Refresher");
-  await page.locator("#btnAction").click();
-  await waitForScreen(page, "Enrollone");
-  await page.locator("#tblContent").waitFor({ state: "visible" });
+/** Signs alex in and opens the e-learning catalogue with its first page shown. */
+async function openELearning(page: Page) {
+  await signedIn(page, "alex", "alex-demo-1");
+  await page.locator("#divELearning").click();
+  await waitForScreen(page, "eLearning");
+  await page.locator("#list-lazyloader > li").nth(19).waitFor({ state: "attached" });
   await page.locator("#loading").waitFor({ state: "detached" });
 }
 
-/** Waits for the side panel to finish sliding in, so that it is seen where it stays. */
-async function panelIn(page: Page) {
+/** Taps the catalogue row named `name` and waits for its detail to slide in. */
+async function openELearningDetail(page: Page, name: string) {
+  await page.locator("#list-lazyloader > li").filter({ hasText: name }).getByRole("button").click();
   await page
-    .locator("#sidePanel")
+    .locator("#pnlElearningDeatil")
     .evaluate((panel) => Promise.all(panel.getAnimations().map((slide) => slide.finished)));
+}
+
+/** Signs alex in and opens My IDP with its first page listed. */
+async function openPlan(page: Page) {
+  await signedIn(page, "alex", "alex-demo-1");
+  await page.locator("#divMyIDP").click();
+  await waitForScreen(page, "IDPList");
+  await page.locator("#list-lazyloader > li").first().waitFor();
+  await page.locator("#loading").waitFor({ state: "detached" });
 }
 
 export const screenCases: ScreenCase[] = [
@@ -140,31 +149,83 @@ export const screenCases: ScreenCase[] = [
       await page.locator("#loading").waitFor({ state: "detached" });
     },
   },
-  { name: "MyEnrollments", open: myEnrollments },
   {
     name: "MyEnrollments detail",
     async open(page) {
-      await myEnrollments(page);
+      await openMyEnrollments(page);
       await enrollmentDetail(page, "Java Fundamentals");
+    },
+  },
+  {
+    name: "MyEnrollments notes",
+    async open(page) {
+      await openMyEnrollments(page);
+      await enrollmentDetail(page, "Java Fundamentals");
+      await page.locator("#btnEnrollmentNotes").click();
+      await page.locator("#pnlNotes").waitFor();
     },
   },
   {
     name: "LEIEnrollments",
     async open(page) {
-      await myEnrollments(page);
+      await openMyEnrollments(page);
       await enrollmentDetail(page, "Java Fundamentals");
       await page.locator("#btnLEsEnrollment").click();
       await listed(page, "LEIEnrollments");
     },
   },
-  { name: "Enrollone", open: enrollOne },
   {
     name: "Enrollone conflicts",
     async open(page) {
-      await enrollOne(page);
+      await openMyEnrollments(page);
+      await enrollmentDetail(page, "Forklift Safety Refresher");
+      await page.locator("#btnAction").click();
+      await waitForScreen(page, "Enrollone");
+      await page.locator("#tblContent").waitFor({ state: "visible" });
+      await page.locator("#loading").waitFor({ state: "detached" });
       await page.locator("#btnShowConflict").click();
-      await page.locator("#divCollasibleConflicts h3").first().waitFor();
-      await settled(page);
+      await panelIn(page, "#sideConflictPanel");
+    },
+  },
+  { name: "eLearning", open: openELearning },
+  {
+    name: "eLearning detail",
+    async open(page) {
+      await openELearning(page);
+      await openELearningDetail(page, "Workplace Safety Course: Fundamentals");
+    },
+  },
+  {
+    name: "eLearning conflicts",
+    async open(page) {
+      await openELearning(page);
+      // An item whose skill prerequisite nobody has met.
+      await page.locator("#txtFilter").fill("EL-SPR-0017");
+      await page.locator("#list-lazyloader > li").nth(1).waitFor({ state: "detached" });
+      await page.locator("#loading").waitFor({ state: "detached" });
+      await openELearningDetail(page, "Spreadsheet Skills Workshop: Fundamentals");
+      await page.locator("#btnAction").click();
+      await page
+        .locator("#sideConflictPanel")
+        .evaluate((panel) => Promise.all(panel.getAnimations().map((slide) => slide.finished)));
+      await page.locator("#loading").waitFor({ state: "detached" });
+    },
+  },
+  { name: "IDPList", open: openPlan },
+  {
+    name: "IDPOptions",
+    async open(page) {
+      await openPlan(page);
+      await page
+        .locator("#list-lazyloader > li")
+        .filter({ hasText: JAVA })
+        .getByRole("checkbox")
+        .check();
+      await page.locator("#btnShowOption").click();
+      await waitForScreen(page, "IDPOptions");
+      await page.locator("#lvAssessment > li").first().waitFor({ state: "attached" });
+      await page.locator("#lvCourse > li").first().waitFor({ state: "attached" });
+      await page.locator("#loading").waitFor({ state: "detached" });
     },
   },
 ];

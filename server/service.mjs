@@ -29,8 +29,10 @@ import { createStore } from "./store.mjs";
 
 /**
  * Every feature of the demo service. Each one is a module in `features/` that exports its
- * `methods`, and owns the fragment `fixtures/<name>.json` of the seed.
- * @type {Record<string, { methods: MethodTable }>}
+ * `methods`, and owns the fragment `fixtures/<name>.json` of the seed. A feature may also export
+ * `prepare(fragment)`, which turns its seed file into the fragment the service starts (and resets)
+ * with, for data made from a few seeded facts rather than listed in full.
+ * @type {Record<string, { methods: MethodTable, prepare?: (fragment: any) => any }>}
  */
 export const FEATURES = { signin, assessments, enrollments, resources, plan, catalogue };
 
@@ -40,10 +42,14 @@ export const FEATURES = { signin, assessments, enrollments, resources, plan, cat
  *   changed, so that reset can start over from it
  * @param {{ secret?: string, now?: () => number }} [options] the credential secret defaults to
  *   the sign-in fragment's `credentialSecret`
- * @param {Record<string, { methods: MethodTable }>} [features]
+ * @param {Record<string, { methods: MethodTable, prepare?: (fragment: any) => any }>} [features]
  */
 export function createService(seed, { secret, now = Date.now } = {}, features = FEATURES) {
-  const store = createStore(seed);
+  const prepared = { ...seed };
+  for (const [feature, module] of Object.entries(features)) {
+    if (module.prepare && feature in seed) prepared[feature] = module.prepare(seed[feature]);
+  }
+  const store = createStore(prepared);
   const key = secret || seed.signin?.credentialSecret;
   if (!key) throw new Error("The demo service needs a credential secret.");
 

@@ -1,10 +1,21 @@
-import { direct, integerOrNull, requireText, ServiceError, wrapped } from "../wire.mjs";
+import {
+  direct,
+  integerOrNull,
+  MalformedRequest,
+  requireText,
+  ServiceError,
+  wrapped,
+} from "../wire.mjs";
+import { matchesSearch, withGeneratedItems } from "./catalogueItems.mjs";
 
 /**
  * The course catalogue; seeded from fixtures/catalogue.json. Its `learningObjects` are the
  * non-scheduled e-learning items; each keeps, under `learners`, one registration per person
- * (`State`: enrolled, started, pending, denied or requestable).
+ * (`State`: enrolled, started, pending, denied or requestable). Besides the hand-written ones, the
+ * fragment's `catalogueWords` make hundreds more when the service starts (catalogueItems.mjs).
  */
+
+export const prepare = withGeneratedItems;
 
 /** The content server's launch page, which this demo serves itself. */
 export const LAUNCH_PAGE = "/tesmerfile/tesmerlaunch.aspx";
@@ -73,8 +84,56 @@ function conflictsOf(learningObject, personID) {
   return conflicts;
 }
 
+const CATALOGUE_RIGHT = "GF_VIEW_MYCOURSE_CATALOG_SUB_MENU";
+/** A page larger than this is refused rather than sent whole. */
+const MAX_PAGE_SIZE = 200;
+
+/** Catalogue notes travel percent-encoded twice; "null" and absent notes go as they are. */
+function catalogueNotes(notes) {
+  if (typeof notes !== "string" || notes === "null") return notes ?? null;
+  return encodeURIComponent(encodeURIComponent(notes));
+}
+
 /** @type {import("../service.mjs").MethodTable} */
 export const methods = {
+  GetELearningForCourseCatalog: {
+    verb: "GET",
+    run(query, { data, learners }) {
+      const personID = integerOrNull(query, "pPersonID");
+      const user = learners.byUserName(requireText(query, "username"));
+      if (!user) throw new ServiceError("User not found");
+      if (!learners.hasRight(user, CATALOGUE_RIGHT)) {
+        throw new ServiceError("You are not authorized to view the course catalog.");
+      }
+      const search = query.get("searchtext") ?? "";
+      const pageIndex = integerOrNull(query, "pageindex");
+      const pageSize = integerOrNull(query, "pagesize");
+      if (pageIndex === null || pageIndex < 0) throw new MalformedRequest("Invalid page index.");
+      if (pageSize === null || pageSize < 1 || pageSize > MAX_PAGE_SIZE) {
+        throw new MalformedRequest("Invalid page size.");
+      }
+      // A learner sees the catalogue as offered to them, whatever person id they send.
+      const offered =
+        personID === user.UserID
+          ? data.learningObjects.filter((item) => matchesSearch(item, search))
+          : [];
+      const page = offered.slice(pageIndex * pageSize, (pageIndex + 1) * pageSize);
+      return wrapped({
+        CourseCatalogELearningList: page.map((item) => ({
+          LearningObjectID: item.LearningObjectID,
+          Name: item.Name,
+          LoCode: item.LoCode,
+          Title: item.Title ?? null,
+          Url: item.Url ?? null,
+          TrainingHours: item.TrainingHours,
+          Notes: catalogueNotes(item.Notes),
+          Action: learnerAction(item, user.UserID),
+        })),
+        pageIndex,
+      });
+    },
+  },
+
   GetScormPath: {
     verb: "GET",
     run(query, { learners, request }) {

@@ -63,6 +63,39 @@ describe("screens", () => {
     expect(view.busy()).toBe(false);
   });
 
+  it("lets no key reach the screen while busy, Tab aside", async () => {
+    const heard: string[] = [];
+    function Keys() {
+      const kit = useScreen();
+      return (
+        <button
+          id="btnKey"
+          type="button"
+          onKeyDown={(event) => heard.push(event.key)}
+          onClick={() => kit.showLoader()}
+        >
+          key
+        </button>
+      );
+    }
+    view = await renderApp({
+      platform: signedInPlatform(),
+      first: "Dashboard",
+      screens: { Dashboard: async () => ({ default: Keys }) },
+    });
+    const press = (key: string) =>
+      act(() => {
+        view!.get("btnKey").dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true }));
+      });
+    await press("a");
+    await view.click("btnKey");
+    await press("Enter");
+    await press("Tab");
+    await act(() => view!.loader.hide());
+    await press("b");
+    expect(heard).toEqual(["a", "Tab", "b"]);
+  });
+
   it("opens the same screen afresh and ignores names without a screen", async () => {
     const platform = signedInPlatform();
     platform.http.onWrapped("getUserFunctions", rights);

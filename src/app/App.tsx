@@ -43,9 +43,10 @@ function BusyIndicator({ shown }: { shown: boolean }) {
 }
 
 /**
- * Gives focus back when the app stops being busy: making the screen inert takes focus away from
- * it, and a keyboard or screen-reader user would be left at the top of the page. Focus goes where
- * it was, or to the screen's heading when that element has gone with its screen.
+ * Gives focus back when the app stops being busy, should it have left the screen meanwhile (the
+ * screen it was on changed, say), so that a keyboard or screen-reader user is not left at the top
+ * of the page. Focus goes where it was, or to the screen's heading when that element has gone with
+ * its screen.
  */
 function useFocusAcrossBusy(busy: boolean) {
   const app = useRef<HTMLDivElement>(null);
@@ -124,17 +125,29 @@ export function App({
 
   const busy = useBusy(loader);
   const focus = useFocusAcrossBusy(busy);
+  const busyNow = useRef(busy);
+  busyNow.current = busy;
+  // While busy the screen takes no keys, not only no taps (the busy layer takes those). This is
+  // done by swallowing them on their way in rather than with `inert`, which makes the browser
+  // restyle every element of the screen each time a call starts and ends: on a long list, most of
+  // the time a page load takes.
+  const swallowWhileBusy = (event: KeyboardEvent) => {
+    if (!busyNow.current || event.key === "Tab") return;
+    event.preventDefault();
+    event.stopPropagation();
+  };
   const Screen = shown?.component;
   return (
     <AppContext.Provider value={services}>
-      {/* While busy the screen takes no keys either, not only no taps. */}
       <div
         ref={focus.ref}
         class="app"
         data-screen={shown?.name}
-        inert={busy || undefined}
         aria-busy={busy || undefined}
         onFocusIn={focus.onFocusIn}
+        onKeyDownCapture={swallowWhileBusy}
+        onKeyUpCapture={swallowWhileBusy}
+        onKeyPressCapture={swallowWhileBusy}
       >
         {Screen && <Screen key={shown.key} />}
       </div>

@@ -6,25 +6,23 @@ import { createPlatform } from "./platform";
 import { StorageRefused } from "./StorageRefused";
 import "./styles.css";
 
+// The one place the platform is built; every screen gets it through the app. A native platform
+// reads its stored keys first, so the first screen renders only once it is built.
 // biome-ignore lint/style/noRestrictedGlobals: the composition root mounts the app into the page that loaded it.
 const root = document.getElementById("root");
-if (root) start(root);
-
-function start(root: HTMLElement) {
-  // The one place the platform is built; every screen gets it through the app.
-  let platform: ReturnType<typeof createPlatform>;
-  try {
-    platform = createPlatform();
-  } catch (error) {
-    if (!(error instanceof StorageRefusedError)) throw error;
-    render(<StorageRefused />, root);
-    return;
-  }
-  platform.device.ready().then(() => {
-    render(
-      <App platform={platform} dialogLayer={<DialogHost dialogs={platform.dialogs} />} />,
-      root,
-    );
-    void platform.offline.keep({ script: "./sw.js" });
-  });
+if (root) {
+  createPlatform().then(
+    async (platform) => {
+      await platform.device.ready();
+      render(
+        <App platform={platform} dialogLayer={<DialogHost dialogs={platform.dialogs} />} />,
+        root,
+      );
+      void platform.offline.keep({ script: "./sw.js" });
+    },
+    (error: unknown) => {
+      if (!(error instanceof StorageRefusedError)) throw error;
+      render(<StorageRefused />, root);
+    },
+  );
 }

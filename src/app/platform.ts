@@ -1,9 +1,15 @@
-// The platform the app runs on. A native shell replaces this one file with its own
-// createPlatform(), built from its device capabilities; nothing else changes.
+// The platform the app runs on: the native shell's device capabilities when the Capacitor bridge
+// says the app runs inside one, the browser's otherwise. The native platform is loaded only
+// then, so the web build's first load carries none of it.
 import { createWebPlatform, type Platform } from "../platform";
 import type { DomDialogs } from "../platform/dialogs";
+import { runsNatively } from "../platform/native/shell";
 
 /** Every capability; dialogs are drawn by the app's DialogHost, so they are DomDialogs. */
-export function createPlatform(): Platform & { dialogs: DomDialogs } {
+export async function createPlatform(): Promise<Platform & { dialogs: DomDialogs }> {
+  if (runsNatively()) {
+    const { createNativePlatform } = await import("../platform/native");
+    return createNativePlatform();
+  }
   return createWebPlatform();
 }

@@ -20,6 +20,9 @@ export const screens: Partial<Record<ScreenName, ScreenLoader>> = {
   MyEnrollments: () => import("../enrollments/MyEnrollments"),
   LEIEnrollments: () => import("../enrollments/LEIEnrollments"),
   Enrollone: () => import("../enrollments/Enrollone"),
+  IDPList: () => import("../plan/IDPList"),
+  IDPOptions: () => import("../plan/IDPOptions"),
+  eLearning: () => import("../elearning/eLearning"),
 };
 
 /** Screens worth fetching while the start screen waits: one of them comes next. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import {
   initialPaging,
+  isCurrent,
   loadNextPage,
   nearBottom,
   type PageRequest,
@@ -98,9 +99,24 @@ describe("paging through the worked course of events", () => {
   it("takes the search text exactly as typed, and searches while a load is out", () => {
     const busy: PagingState = { ...initialPaging, loading: "set", page: 4 };
     expect(search(busy, "  ")).toEqual({
-      state: { per_page: 20, page: 4, searchtext: "  ", loading: "set" },
-      request: { pageSize: 20, pageIndex: 0, searchtext: "  ", clear: true },
+      state: { per_page: 20, page: 4, searchtext: "  ", loading: "set", generation: 1 },
+      request: { pageSize: 20, pageIndex: 0, searchtext: "  ", clear: true, generation: 1 },
     });
+  });
+
+  it("drops answers to loads issued before the latest search, and applies later ones", () => {
+    const started = pageLoaded(reload(initialPaging).state, reload(initialPaging).request, 0);
+    const scrolled = loadNextPage(started);
+    const first = search(scrolled.state, "J");
+    const second = search(first.state, "Ja");
+    // "J" and the scroll through the whole list come back after "Ja" was sent.
+    expect([scrolled, first, second].map((step) => isCurrent(second.state, step.request))).toEqual([
+      false,
+      false,
+      true,
+    ]);
+    const next = loadNextPage(pageLoaded(second.state, second.request, 0));
+    expect(isCurrent(next.state, next.request)).toBe(true);
   });
 });
 

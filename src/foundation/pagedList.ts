@@ -19,6 +19,8 @@ export interface PagingState {
   /** The last text taken from the search box, as typed. */
   readonly searchtext: string;
   readonly loading: Loading;
+  /** Counts the clearing loads: answers to loads issued before the latest one are stale. */
+  readonly generation: number;
 }
 
 /** One page load to send. */
@@ -28,6 +30,8 @@ export interface PageRequest {
   readonly searchtext: string;
   /** Whether the answer replaces every row shown. */
   readonly clear: boolean;
+  /** The clearing load this request belongs to. */
+  readonly generation: number;
 }
 
 export const initialPaging: PagingState = {
@@ -35,6 +39,7 @@ export const initialPaging: PagingState = {
   page: 0,
   searchtext: "",
   loading: "unset",
+  generation: 0,
 };
 
 export interface Step {
@@ -48,9 +53,10 @@ export function loadData(
   pageIndex: number,
   clear: boolean,
 ): Step {
+  const generation = clear ? state.generation + 1 : state.generation;
   return {
-    state: { ...state, loading: "set" },
-    request: { pageSize, pageIndex, searchtext: state.searchtext, clear },
+    state: { ...state, loading: "set", generation },
+    request: { pageSize, pageIndex, searchtext: state.searchtext, clear, generation },
   };
 }
 
@@ -67,6 +73,16 @@ export function reload(state: PagingState): Step {
 /** A change of the search box's text: page 0 of the new search, whatever `loading` says. */
 export function search(state: PagingState, text: string): Step {
   return reload({ ...state, searchtext: text });
+}
+
+/**
+ * Whether an answer still belongs on view. Searches typed quickly may be answered out of order;
+ * an answer to a load issued before the latest clearing load (an earlier search, or a scroll
+ * through its results) would put rows of another text under the box, so it is dropped. Answers
+ * in order are all applied, as they arrive.
+ */
+export function isCurrent(state: PagingState, request: PageRequest): boolean {
+  return request.generation === state.generation;
 }
 
 /**

@@ -1,6 +1,7 @@
 import { useRef, useState } from "preact/hooks";
 import {
   initialPaging,
+  isCurrent,
   loadNextPage,
   type PageRequest,
   type PagingState,
@@ -80,6 +81,7 @@ export function usePagedList<T extends object>(
     if (!user) return;
     update({ state: step.state });
     void loader.current(step.request, user).then(({ list, document }) => {
+      if (!isCurrent(model.current.state, step.request)) return;
       update({
         state: pageLoaded(model.current.state, step.request, document.pageIndex),
         rows: withPage(model.current.rows, step.request, list),

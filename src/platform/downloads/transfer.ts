@@ -193,13 +193,19 @@ export class EntryDownloader implements Downloader {
   }
 }
 
-function checkStatus(status: number): void {
-  if (status >= 200 && status < 300) return;
+/** The failure that an answer's HTTP status stands for; undefined for a success. */
+export function statusFailure(status: number): DownloadError | undefined {
+  if (status >= 200 && status < 300) return undefined;
   if (status === 404) {
-    throw new DownloadError(DownloadErrorCode.FILE_NOT_FOUND_ERR, status, "No such file");
+    return new DownloadError(DownloadErrorCode.FILE_NOT_FOUND_ERR, status, "No such file");
   }
-  if (status === 304) throw new DownloadError(DownloadErrorCode.NOT_MODIFIED_ERR, status);
-  throw new DownloadError(DownloadErrorCode.CONNECTION_ERR, status, `HTTP ${status}`);
+  if (status === 304) return new DownloadError(DownloadErrorCode.NOT_MODIFIED_ERR, status);
+  return new DownloadError(DownloadErrorCode.CONNECTION_ERR, status, `HTTP ${status}`);
+}
+
+function checkStatus(status: number): void {
+  const failed = statusFailure(status);
+  if (failed) throw failed;
 }
 
 function failure(error: unknown, stopped: "abort" | "timeout" | undefined): DownloadError {

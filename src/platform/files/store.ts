@@ -9,8 +9,15 @@ import {
   nameOf,
   normalisePath,
   type PathOptions,
-  parentOf,
 } from "./definitions";
+import {
+  checkMove,
+  checkRemove,
+  existingFile,
+  lookUpEntry,
+  requireFolder,
+  writableFile,
+} from "./rules";
 
 /**
  * A stored entry: a folder, or a file whose bytes lie in `chunks` chunk records under the key
@@ -107,9 +114,9 @@ const emptyFile = (path: string): StoredEntry => ({
 });
 
 /**
- * The file-system rules (parents must exist, kinds must match, folders must be empty to delete,
- * a replaced file's content goes with it) over any medium, so the IndexedDB implementation and
- * the test double behave alike.
+ * The file-system rules of `rules.ts` (parents must exist, kinds must match, folders must be
+ * empty to delete), and a replaced file's content going with it, over any record medium, so the
+ * IndexedDB implementation and the test double behave alike.
  */
 export class EntryFileSystem implements FileSystem {
   private readonly addresses = new Map<string, string>();
@@ -156,7 +163,9 @@ export class EntryFileSystem implements FileSystem {
   /** Starts a new file at `path`, which must not exist yet, to be written piece by piece. */
   async createFile(options: PathOptions): Promise<ContentWriter> {
     const path = normalisePath(options.path);
-    if (await this.writableFile(path)) throw new FileSystemError(FileErrorCode.PATH_EXISTS_ERR);
+    if (await writableFile(this.medium, path)) {
+      throw new FileSystemError(FileErrorCode.PATH_EXISTS_ERR);
+    }
     const stored = emptyFile(path);
     const content = stored.content ?? "";
     await this.medium.apply({ put: [stored] });
@@ -197,28 +206,16 @@ export class EntryFileSystem implements FileSystem {
   async move(options: MoveOptions): Promise<{ entry: FileEntry }> {
     const from = normalisePath(options.from);
     const to = normalisePath(options.to);
-    if (from === "/" || to === "/") {
-      throw new FileSystemError(FileErrorCode.NO_MODIFICATION_ALLOWED_ERR);
-    }
-    const source = await this.medium.read(from);
-    if (!source) throw new FileSystemError(FileErrorCode.NOT_FOUND_ERR);
-    await this.requireFolder(parentOf(to));
-    if (from === to) return { entry: this.entry(source) };
+    const { source, target, unchanged } = await checkMove(this.medium, from, to);
+    if (unchanged) return { entry: this.entry(source) };
     const moved: StoredEntry = { ...source, path: to };
-    const target = await this.medium.read(to);
     if (source.kind === "file") {
-      if (target && target.kind !== "file")
-        throw new FileSystemError(FileErrorCode.PATH_EXISTS_ERR);
       await this.medium.apply({
         drop: target?.content ? [target.content] : [],
         delete: [from],
         put: [moved],
       });
     } else {
-      if (to.startsWith(`${from}/`)) {
-        throw new FileSystemError(FileErrorCode.INVALID_MODIFICATION_ERR);
-      }
-      if (target) throw new FileSystemError(FileErrorCode.PATH_EXISTS_ERR);
       const below = await this.medium.descendants(from);
       await this.medium.apply({
         delete: [from, ...below.map((entry) => entry.path)],
@@ -237,7 +234,10 @@ export class EntryFileSystem implements FileSystem {
     const path = normalisePath(options.path);
     const known = this.addresses.get(path);
     if (known) return { url: known };
-    const blob = await this.contentOf(await this.readFile(path), mimeTypeOf(nameOf(path)));
+    const blob = await this.contentOf(
+      await existingFile(this.medium, path),
+      mimeTypeOf(nameOf(path)),
+    );
     // Another call may have made one meanwhile; keep a single address per file.
     const raced = this.addresses.get(path);
     if (raced) return { url: raced };
@@ -258,12 +258,7 @@ export class EntryFileSystem implements FileSystem {
 
   async remove(options: PathOptions): Promise<{ removed: true }> {
     const path = normalisePath(options.path);
-    if (path === "/") throw new FileSystemError(FileErrorCode.NO_MODIFICATION_ALLOWED_ERR);
-    const found = await this.medium.read(path);
-    if (!found) throw new FileSystemError(FileErrorCode.NOT_FOUND_ERR);
-    if (found.kind === "directory" && (await this.medium.children(path)).length > 0) {
-      throw new FileSystemError(FileErrorCode.INVALID_MODIFICATION_ERR);
-    }
+    const found = await checkRemove(this.medium, path);
     await this.medium.apply({ drop: found.content ? [found.content] : [], delete: [path] });
     this.forget(path);
     return { removed: true };
@@ -271,7 +266,7 @@ export class EntryFileSystem implements FileSystem {
 
   async list(options: PathOptions): Promise<{ entries: FileEntry[] }> {
     const path = normalisePath(options.path);
-    await this.requireFolder(path);
+    await requireFolder(this.medium, path);
     const children = await this.medium.children(path);
     return { entries: children.map((child) => this.entry(child)) };
   }
@@ -285,25 +280,20 @@ export class EntryFileSystem implements FileSystem {
       if (kind === "file") throw new FileSystemError(FileErrorCode.TYPE_MISMATCH_ERR);
       return { entry: this.entry({ path, kind }) };
     }
-    const found = await this.medium.read(path);
-    if (found) {
-      if (found.kind !== kind) throw new FileSystemError(FileErrorCode.TYPE_MISMATCH_ERR);
-      return { entry: this.entry(found) };
-    }
-    if (!options.create) throw new FileSystemError(FileErrorCode.NOT_FOUND_ERR);
-    await this.requireFolder(parentOf(path));
+    const found = await lookUpEntry(this.medium, path, kind, options.create);
+    if (found) return { entry: this.entry(found) };
     const created: StoredEntry = kind === "file" ? emptyFile(path) : { path, kind };
     await this.medium.apply({ put: [created] });
     return { entry: this.entry(created) };
   }
 
   private async bytesAt(path: string): Promise<Uint8Array> {
-    const blob = await this.contentOf(await this.readFile(path), "");
+    const blob = await this.contentOf(await existingFile(this.medium, path), "");
     return new Uint8Array(await blob.arrayBuffer());
   }
 
   private async storeBytes(path: string, data: Uint8Array): Promise<{ entry: FileEntry }> {
-    const found = await this.writableFile(path);
+    const found = await writableFile(this.medium, path);
     const content = newContentKey();
     const chunks = split(content, data);
     const stored: StoredEntry = {
@@ -316,21 +306,6 @@ export class EntryFileSystem implements FileSystem {
     await this.medium.apply({ drop: found?.content ? [found.content] : [], put: [stored], chunks });
     this.forget(path);
     return { entry: this.entry(stored) };
-  }
-
-  private async readFile(path: string): Promise<StoredEntry> {
-    const found = await this.medium.read(path);
-    if (!found) throw new FileSystemError(FileErrorCode.NOT_FOUND_ERR);
-    if (found.kind !== "file") throw new FileSystemError(FileErrorCode.TYPE_MISMATCH_ERR);
-    return found;
-  }
-
-  /** The file at `path` when there is one; fails when its folder is missing or it is a folder. */
-  private async writableFile(path: string): Promise<StoredEntry | undefined> {
-    await this.requireFolder(parentOf(path));
-    const found = await this.medium.read(path);
-    if (found && found.kind !== "file") throw new FileSystemError(FileErrorCode.TYPE_MISMATCH_ERR);
-    return found;
   }
 
   private contentOf(stored: StoredEntry, type: string): Promise<Blob> {
@@ -348,13 +323,6 @@ export class EntryFileSystem implements FileSystem {
         this.options.objectAddresses.revoke(url);
       }
     }
-  }
-
-  private async requireFolder(path: string): Promise<void> {
-    if (path === "/") return;
-    const found = await this.medium.read(path);
-    if (!found) throw new FileSystemError(FileErrorCode.NOT_FOUND_ERR);
-    if (found.kind !== "directory") throw new FileSystemError(FileErrorCode.TYPE_MISMATCH_ERR);
   }
 
   private entry(stored: StoredEntry): FileEntry {

@@ -1,2 +1,3 @@
+export { BundledOfflineShell } from "./bundled";
 export * from "./definitions";
 export { WebOfflineShell } from "./web";

@@ -1,0 +1,107 @@
+import { FileErrorCode, FileSystemError, parentOf } from "./definitions";
+
+export type EntryKind = "file" | "directory";
+
+/**
+ * What the file-system rules need to know of a medium: the entry at a path, and what a folder
+ * holds. Every medium answers these, whether it keeps records in a database or real files.
+ */
+export interface EntryLookup<T extends { kind: EntryKind }> {
+  read(path: string): Promise<T | undefined>;
+  children(path: string): Promise<unknown[]>;
+}
+
+/** The folder at `path` exists. */
+export async function requireFolder<T extends { kind: EntryKind }>(
+  lookup: EntryLookup<T>,
+  path: string,
+): Promise<void> {
+  if (path === "/") return;
+  const found = await lookup.read(path);
+  if (!found) throw new FileSystemError(FileErrorCode.NOT_FOUND_ERR);
+  if (found.kind !== "directory") throw new FileSystemError(FileErrorCode.TYPE_MISMATCH_ERR);
+}
+
+/** The file at `path`, which must exist. */
+export async function existingFile<T extends { kind: EntryKind }>(
+  lookup: EntryLookup<T>,
+  path: string,
+): Promise<T> {
+  const found = await lookup.read(path);
+  if (!found) throw new FileSystemError(FileErrorCode.NOT_FOUND_ERR);
+  if (found.kind !== "file") throw new FileSystemError(FileErrorCode.TYPE_MISMATCH_ERR);
+  return found;
+}
+
+/** The file at `path` when there is one; fails when its folder is missing or it is a folder. */
+export async function writableFile<T extends { kind: EntryKind }>(
+  lookup: EntryLookup<T>,
+  path: string,
+): Promise<T | undefined> {
+  await requireFolder(lookup, parentOf(path));
+  const found = await lookup.read(path);
+  if (found && found.kind !== "file") throw new FileSystemError(FileErrorCode.TYPE_MISMATCH_ERR);
+  return found;
+}
+
+/**
+ * The entry of `kind` at `path` (not the root), or undefined when it is missing and may be
+ * created: `create` is set and its folder exists.
+ */
+export async function lookUpEntry<T extends { kind: EntryKind }>(
+  lookup: EntryLookup<T>,
+  path: string,
+  kind: EntryKind,
+  create: boolean,
+): Promise<T | undefined> {
+  const found = await lookup.read(path);
+  if (found) {
+    if (found.kind !== kind) throw new FileSystemError(FileErrorCode.TYPE_MISMATCH_ERR);
+    return found;
+  }
+  if (!create) throw new FileSystemError(FileErrorCode.NOT_FOUND_ERR);
+  await requireFolder(lookup, parentOf(path));
+  return undefined;
+}
+
+/**
+ * Checks a move of `from` to `to` (both normalised): the source, and the file it replaces, if
+ * any. `unchanged` when both name the same entry, which then stays as it is.
+ */
+export async function checkMove<T extends { kind: EntryKind }>(
+  lookup: EntryLookup<T>,
+  from: string,
+  to: string,
+): Promise<{ source: T; target: T | undefined; unchanged: boolean }> {
+  if (from === "/" || to === "/") {
+    throw new FileSystemError(FileErrorCode.NO_MODIFICATION_ALLOWED_ERR);
+  }
+  const source = await lookup.read(from);
+  if (!source) throw new FileSystemError(FileErrorCode.NOT_FOUND_ERR);
+  await requireFolder(lookup, parentOf(to));
+  if (from === to) return { source, target: undefined, unchanged: true };
+  const target = await lookup.read(to);
+  if (source.kind === "file") {
+    if (target && target.kind !== "file") throw new FileSystemError(FileErrorCode.PATH_EXISTS_ERR);
+  } else {
+    if (to.startsWith(`${from}/`)) {
+      throw new FileSystemError(FileErrorCode.INVALID_MODIFICATION_ERR);
+    }
+    if (target) throw new FileSystemError(FileErrorCode.PATH_EXISTS_ERR);
+  }
+  return { source, target, unchanged: false };
+}
+
+/** The entry at `path` that may be removed: a file, or an empty folder other than the root. */
+export async function checkRemove<T extends { kind: EntryKind }>(
+  lookup: EntryLookup<T>,
+  path: string,
+): Promise<T> {
+  if (path === "/") throw new FileSystemError(FileErrorCode.NO_MODIFICATION_ALLOWED_ERR);
+  const found = await lookup.read(path);
+  if (!found) throw new FileSystemError(FileErrorCode.NOT_FOUND_ERR);
+  if (found.kind === "directory" && (await lookup.children(path)).length > 0) {
+    throw new FileSystemError(FileErrorCode.INVALID_MODIFICATION_ERR);
+  }
+  return found;
+}

@@ -1,0 +1,83 @@
+// The parts of each device plugin that the native adapters use. The adapters take these rather
+// than the plugins themselves, so that a test hands them a small fake with the same methods.
+import type { BackButtonListenerEvent } from "@capacitor/app";
+import type { BrowserPlugin } from "@capacitor/browser";
+import type { FileTransferPlugin } from "@capacitor/file-transfer";
+import type { FilesystemPlugin } from "@capacitor/filesystem";
+import type { ConnectionStatus, NetworkPlugin } from "@capacitor/network";
+import type { PreferencesPlugin } from "@capacitor/preferences";
+import type { FileOpenerPlugin } from "@capawesome-team/capacitor-file-opener";
+
+export type PreferencesApi = Pick<
+  PreferencesPlugin,
+  "configure" | "keys" | "get" | "set" | "remove"
+>;
+
+export type FilesystemApi = Pick<
+  FilesystemPlugin,
+  | "getUri"
+  | "stat"
+  | "readdir"
+  | "readFile"
+  | "writeFile"
+  | "mkdir"
+  | "rmdir"
+  | "deleteFile"
+  | "rename"
+>;
+
+export type FileTransferApi = Pick<FileTransferPlugin, "downloadFile" | "addListener">;
+
+export type BrowserApi = Pick<BrowserPlugin, "open">;
+
+export type FileOpenerApi = Pick<FileOpenerPlugin, "openFile">;
+
+export interface ListenerHandle {
+  remove(): Promise<void>;
+}
+
+export interface NetworkApi extends Pick<NetworkPlugin, "getStatus"> {
+  addListener(
+    eventName: "networkStatusChange",
+    listener: (status: ConnectionStatus) => void,
+  ): Promise<ListenerHandle>;
+}
+
+/** The back key and leaving the app; the plugin's other events are not used. */
+export interface AppApi {
+  addListener(
+    eventName: "backButton",
+    listener: (event: BackButtonListenerEvent) => void,
+  ): Promise<ListenerHandle>;
+  exitApp(): Promise<void>;
+}
+
+/** What the native bridge itself answers. */
+export interface BridgeApi {
+  /** "android" or "ios" in a native shell. */
+  getPlatform(): string;
+  /** The address under which the web view reads a file of the device. */
+  convertFileSrc(fileUri: string): string;
+}
+
+export interface NativePlugins {
+  bridge: BridgeApi;
+  preferences: PreferencesApi;
+  filesystem: FilesystemApi;
+  fileTransfer: FileTransferApi;
+  browser: BrowserApi;
+  fileOpener: FileOpenerApi;
+  network: NetworkApi;
+  app: AppApi;
+}
+
+/** A plugin's rejection: Capacitor hands the native code and, for some plugins, extra data. */
+export interface PluginFailure {
+  code?: unknown;
+  message?: unknown;
+  data?: unknown;
+}
+
+export function pluginFailure(error: unknown): PluginFailure {
+  return typeof error === "object" && error !== null ? (error as PluginFailure) : {};
+}
