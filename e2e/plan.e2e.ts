@@ -1,11 +1,9 @@
-import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
   pressDialogButton,
   signIn,
   start,
-  TMP_DIR,
   untilRights,
   useApp,
   waitForDialogs,
@@ -123,6 +121,12 @@ describe("the development plan", () => {
       "Java Fundamentals\n1/11/2027 9:00 am - 1/15/2027 5:00 pm",
       "Java Fundamentals (Evening)\n4/19/2027 9:00 am - 4/20/2027 5:00 pm",
     ]);
+    // alex holds a place in the first class already: no Enroll there.
+    await page.locator("#lvClasses > li").first().getByRole("button").click();
+    await page.locator("#ClassContent").waitFor();
+    expect(await page.locator("#pnlClassDeatil #btnEnroll").count()).toBe(0);
+    await page.locator("#lvClasses > li").first().getByRole("button").click();
+    await page.locator("#pnlClassDeatil").waitFor({ state: "detached" });
     await page.locator("#lvClasses > li").nth(1).getByRole("button").click();
     expect(await page.locator("#ClassContent").innerText()).toContain(
       "Name: Java Fundamentals (Evening)",
@@ -145,38 +149,5 @@ describe("the development plan", () => {
     ]);
     await pressDialogButton(page, "Ok");
     expect(called("UpdateTesmerClassEnrollment")[0]?.query.get("pClassID")).toBe("207");
-  });
-});
-
-// Pictures of the plan screens for a person to look at; SCREENSHOTS=1 writes them.
-describe.runIf(process.env.SCREENSHOTS === "1")("plan screenshots", () => {
-  it.each(["light", "dark"] as const)("in %s mode", async (colorScheme) => {
-    // Reduced motion, so that panels are pictured where they stop rather than sliding in.
-    const page = await app.newPage({ colorScheme, reducedMotion: "reduce" });
-    const shoot = (name: string) =>
-      page.screenshot({ path: join(TMP_DIR, "screenshots", `${name}-${colorScheme}.png`) });
-    await openPlan(page);
-    await rows(page).nth(1).getByRole("checkbox").check();
-    await rows(page).nth(8).getByRole("checkbox").check();
-    await shoot("idplist");
-    await page.locator("#btnShowOption").click();
-    await openedOptions(page);
-    await shoot("idpoptions-assessments");
-    await page.locator("#tabCourse").click();
-    await shoot("idpoptions-courses");
-    await page.locator("#lvCourse > li").first().getByRole("button").click();
-    await shoot("idpoptions-course-detail");
-    await page.locator("#btnCourseNotes").click();
-    await shoot("idpoptions-course-notes");
-    await page.keyboard.press("Escape");
-    await page.locator("#btnClasses").click();
-    await page.locator("#lvClasses > li").first().waitFor();
-    await idle(page);
-    await page.locator("#lvClasses > li").nth(1).getByRole("button").click();
-    await shoot("idpoptions-class-detail");
-    await page.locator("#pnlClassDeatil .panel-close").click();
-    await page.locator("#tabElearning").click();
-    await page.locator("#lvElearning > li").first().getByRole("button").click();
-    await shoot("idpoptions-elearning-detail");
   });
 });

@@ -73,13 +73,33 @@ async function openELearningDetail(page: Page, name: string) {
     .evaluate((panel) => Promise.all(panel.getAnimations().map((slide) => slide.finished)));
 }
 
-/** Signs alex in and opens My IDP with its first page listed. */
+/** The plan list with its first page, as alex sees it. */
 async function openPlan(page: Page) {
   await signedIn(page, "alex", "alex-demo-1");
   await page.locator("#divMyIDP").click();
   await waitForScreen(page, "IDPList");
   await page.locator("#list-lazyloader > li").first().waitFor();
   await page.locator("#loading").waitFor({ state: "detached" });
+}
+
+/** The training for two ticked skills (Java – Level 2 and Safety – Level 1), on a tab. */
+async function openTraining(page: Page, tab?: string) {
+  await openPlan(page);
+  const rows = page.locator("#list-lazyloader > li");
+  await rows.filter({ hasText: JAVA }).getByRole("checkbox").check();
+  await rows.filter({ hasText: "Safety – Level 1" }).getByRole("checkbox").check();
+  await page.locator("#btnShowOption").click();
+  await waitForScreen(page, "IDPOptions");
+  await page.locator("#lvCourse > li").first().waitFor({ state: "attached" });
+  await page.locator("#lvElearning > li").first().waitFor({ state: "attached" });
+  await page.locator("#loading").waitFor({ state: "detached" });
+  if (tab) await page.locator(`#${tab}`).click();
+}
+
+/** Taps the first row of a list of the training screen and waits for its detail panel. */
+async function openDetail(page: Page, list: string, panel: string) {
+  await page.locator(`#${list} > li`).first().getByRole("button").click();
+  await panelIn(page, `#${panel}`);
 }
 
 export const screenCases: ScreenCase[] = [
@@ -213,19 +233,47 @@ export const screenCases: ScreenCase[] = [
   },
   { name: "IDPList", open: openPlan },
   {
-    name: "IDPOptions",
+    name: "IDPList no tick",
     async open(page) {
       await openPlan(page);
-      await page
-        .locator("#list-lazyloader > li")
-        .filter({ hasText: JAVA })
-        .getByRole("checkbox")
-        .check();
       await page.locator("#btnShowOption").click();
-      await waitForScreen(page, "IDPOptions");
-      await page.locator("#lvAssessment > li").first().waitFor({ state: "attached" });
-      await page.locator("#lvCourse > li").first().waitFor({ state: "attached" });
+      await waitForDialogs(page);
+    },
+  },
+  { name: "IDPOptions assessments", open: (page) => openTraining(page) },
+  { name: "IDPOptions courses", open: (page) => openTraining(page, "tabCourse") },
+  {
+    name: "IDPOptions course detail",
+    async open(page) {
+      await openTraining(page, "tabCourse");
+      await openDetail(page, "lvCourse", "pnlCourseDeatil");
+    },
+  },
+  {
+    name: "IDPOptions course notes",
+    async open(page) {
+      await openTraining(page, "tabCourse");
+      await openDetail(page, "lvCourse", "pnlCourseDeatil");
+      await page.locator("#btnCourseNotes").click();
+      await page.locator("#pnlCourseNotes").waitFor();
+    },
+  },
+  {
+    name: "IDPOptions classes and class detail",
+    async open(page) {
+      await openTraining(page, "tabCourse");
+      await openDetail(page, "lvCourse", "pnlCourseDeatil");
+      await page.locator("#btnClasses").click();
+      await page.locator("#lvClasses > li").first().waitFor();
       await page.locator("#loading").waitFor({ state: "detached" });
+      await openDetail(page, "lvClasses", "pnlClassDeatil");
+    },
+  },
+  {
+    name: "IDPOptions e-learning detail",
+    async open(page) {
+      await openTraining(page, "tabElearning");
+      await openDetail(page, "lvElearning", "pnlElearningDeatil");
     },
   },
 ];

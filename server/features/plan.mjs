@@ -57,6 +57,9 @@ function firstRequirement(requirements, ids) {
   return requirements.find((requirement) => ids.includes(requirement.SkillLevelID));
 }
 
+/** Enrolled, pending and waitlisted: a place the learner holds already. */
+const HELD_STATUSES = [0, 3, 6];
+
 const ACTION_BY_STATE = { enrolled: 3, started: 5, pending: 6, denied: 8, requestable: 7 };
 
 /**
@@ -76,11 +79,18 @@ function actionFor(catalogue, item, personID) {
 
 /**
  * A course's classes as the enrollments demo holds them (so that enrolling from the plan works
- * on the same classes), as this list sends them: notes encoded once, closed classes not open
- * for enrollment.
+ * on the same classes), as this list sends them: notes encoded once; a class that is closed, or
+ * that the learner is already enrolled, waitlisted or pending in, is not open for enrollment here.
  */
-function classesOf(course, enrollments) {
+function classesOf(course, enrollments, personID) {
   const known = enrollments.classes ?? [];
+  const taken = (classID) =>
+    (enrollments.enrollments ?? []).some(
+      (row) =>
+        row.PersonID === personID &&
+        row.ClassID === classID &&
+        HELD_STATUSES.includes(row.EnrollmentStatusID),
+    );
   return course.ClassIDs.flatMap((id) => {
     const klass = known.find((candidate) => candidate.ClassID === id);
     if (!klass) return [];
@@ -92,7 +102,7 @@ function classesOf(course, enrollments) {
         EndTimeStamp_RO: klass.End === null ? null : msDate(klass.End),
         TrainingHours: klass.TrainingHours,
         Notes: klass.Notes === null ? null : encodeURIComponent(klass.Notes),
-        Enroll: klass.Closed ? 0 : 1,
+        Enroll: klass.Closed || taken(klass.ClassID) ? 0 : 1,
       },
     ];
   });
@@ -210,7 +220,7 @@ export const methods = {
           Notes: course.Notes,
           SkillLevel_RO: skillLevelName(data, requirement.SkillLevelID),
           SkillRequiredFor: requirement.RequirementSourceName,
-          HasChild: classesOf(course, enrollments).length > 0,
+          HasChild: classesOf(course, enrollments, user.UserID).length > 0,
         });
       }
       return wrapped({ IDPCourseList: rows });
@@ -229,7 +239,7 @@ export const methods = {
       const course = data.courses.find((candidate) => candidate.CourseID === courseID);
       // Classes only of a course that serves a skill level asked for.
       const serves = course && firstRequirement(requirements, course.SkillLevelIDs);
-      const rows = serves ? classesOf(course, fragment("enrollments")) : [];
+      const rows = serves ? classesOf(course, fragment("enrollments"), user.UserID) : [];
       return wrapped({ IDPClassList: rows });
     },
   },

@@ -110,10 +110,11 @@ describe("plan demo", () => {
         ["username", "alex"],
         ["pageId", 108],
       ]);
-    // The enrollments demo's classes, so that GetEnrollOne knows them; a closed one is not open.
+    // The enrollments demo's classes, so that GetEnrollOne knows them: one alex is enrolled in,
+    // or a closed one, is not open for enrollment here.
     expect((await classes(40, "12,")).IDPClassList.map((row) => [row.ClassID, row.Enroll])).toEqual(
       [
-        [201, 1],
+        [201, 0],
         [207, 1],
       ],
     );
