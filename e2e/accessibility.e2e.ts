@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { axeViolations, preloadAxe } from "./axe";
@@ -165,7 +166,25 @@ describe("layouts", () => {
   });
 });
 
+/** The screen names registered in the app, read from the registry's table. */
+function registeredScreens(): string[] {
+  const registry = readFileSync(new URL("../src/app/registry.ts", import.meta.url), "utf8");
+  const table = registry.slice(registry.indexOf("export const screens"));
+  return [...table.slice(0, table.indexOf("};")).matchAll(/^\s+(\w+): \(\) =>/gm)].map(
+    (match) => match[1] ?? "",
+  );
+}
+
 describe("axe finds no violation", () => {
+  it("is asked of every screen the app registers", () => {
+    const registered = registeredScreens();
+    expect(registered.length).toBeGreaterThan(0);
+    // A row named after the screen, or after the screen and one of its states.
+    const covered = (name: string) =>
+      screenCases.some((row) => row.name === name || row.name.startsWith(`${name} `));
+    expect(registered.filter((name) => !covered(name))).toEqual([]);
+  });
+
   describe.each(["light", "dark"] as const)("in %s mode", (colorScheme) => {
     it.each(screenCases)("on $name", async (screen) => {
       const page = colorScheme === "light" ? app.page : await app.newPage({ colorScheme });

@@ -14,6 +14,7 @@ const HOSTILE = [
   '<b style="position:fixed;inset:0" id="btnassfmsubmit" class="dialog">bold</b>',
   '<form><input id="txtURL"></form>',
   '<iframe src="https://example.org"></iframe>',
+  "<audio autoplay controls></audio><video autoplay muted></video>",
 ].join(" ");
 
 /** A choice question and a fill-in question, every server text of them hostile. */
@@ -61,7 +62,7 @@ function inspect(page: Page) {
             attributes: inside.flatMap((element) =>
               element
                 .getAttributeNames()
-                .filter((name) => /^on|^(style|id|class)$/i.test(name))
+                .filter((name) => /^on|^(style|id|class|autoplay)$/i.test(name))
                 .map((name) => `${element.tagName} ${name}`),
             ),
             links: [...container.querySelectorAll("a")].map((link) => [

@@ -59,12 +59,13 @@ describe("web file system and downloader", () => {
       await files.writeText({ path: "/TesmerKite/index%20copy.html", text: "earlier" });
       const progress: Array<{ loaded: number; total?: number }> = [];
       const { entry } = await new zezireProbe.WebDownloader(files).download({
-        url: new URL("index.html", location.href).href,
+        // Small enough that the demo service sends it uncompressed, so its length is known.
+        url: new URL("icons/icon.svg", location.href).href,
         path: "/TesmerKite/index%20copy.html",
         headers: { Authorization: "Basic dTpw" },
         onProgress: (report) => progress.push(report),
       });
-      const served = await (await fetch("index.html")).text();
+      const served = await (await fetch("icons/icon.svg")).text();
       const { text } = await files.readText({ path: entry.fullPath });
       return {
         same: text === served,

@@ -1,7 +1,9 @@
 import { render } from "preact";
+import { StorageRefusedError } from "../platform";
 import { DialogHost } from "../platform/dialogs";
 import { App } from "./App";
 import { createPlatform } from "./platform";
+import { StorageRefused } from "./StorageRefused";
 import "./styles.css";
 
 // The one place the platform is built; every screen gets it through the app. A native platform
@@ -9,11 +11,18 @@ import "./styles.css";
 // biome-ignore lint/style/noRestrictedGlobals: the composition root mounts the app into the page that loaded it.
 const root = document.getElementById("root");
 if (root) {
-  createPlatform().then(async (platform) => {
-    await platform.device.ready();
-    render(
-      <App platform={platform} dialogLayer={<DialogHost dialogs={platform.dialogs} />} />,
-      root,
-    );
-  });
+  createPlatform().then(
+    async (platform) => {
+      await platform.device.ready();
+      render(
+        <App platform={platform} dialogLayer={<DialogHost dialogs={platform.dialogs} />} />,
+        root,
+      );
+      void platform.offline.keep({ script: "./sw.js" });
+    },
+    (error: unknown) => {
+      if (!(error instanceof StorageRefusedError)) throw error;
+      render(<StorageRefused />, root);
+    },
+  );
 }

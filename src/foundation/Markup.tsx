@@ -3,7 +3,8 @@ import { useMemo } from "preact/hooks";
 import type { SystemBrowser } from "../platform";
 
 // Server markup may format text and link out, nothing more: no scripts, handlers, forms, frames,
-// styles, or ids and classes that could pose as the app's own elements.
+// styles, ids and classes that could pose as the app's own elements, or sound and pictures that
+// start by themselves.
 const POLICY = {
   FORBID_TAGS: [
     "style",
@@ -24,7 +25,17 @@ const POLICY = {
     "dialog",
     "template",
   ],
-  FORBID_ATTR: ["style", "id", "name", "class", "target", "srcset", "action", "formaction"],
+  FORBID_ATTR: [
+    "style",
+    "id",
+    "name",
+    "class",
+    "target",
+    "srcset",
+    "action",
+    "formaction",
+    "autoplay",
+  ],
   ALLOW_DATA_ATTR: false,
 };
 

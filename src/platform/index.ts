@@ -6,6 +6,7 @@ import { type Downloader, WebDownloader } from "./downloads";
 import { type FileSystem, WebFileSystem } from "./files";
 import { type HttpClient, WebHttpClient } from "./http";
 import { ConsoleLog, type DiagnosticLog } from "./log";
+import { type OfflineShell, WebOfflineShell } from "./offline";
 import { type FileOpener, WebFileOpener } from "./opener";
 import { type KeyValueStore, WebKeyValueStore } from "./store";
 import { type Timer, WebTimer } from "./timer";
@@ -18,6 +19,7 @@ export * from "./downloads/definitions";
 export * from "./files/definitions";
 export * from "./http/definitions";
 export * from "./log/definitions";
+export * from "./offline/definitions";
 export * from "./opener/definitions";
 export * from "./store/definitions";
 export * from "./timer/definitions";
@@ -37,9 +39,13 @@ export interface Platform {
   log: DiagnosticLog;
   /** Files deployed beside the app: its settings. */
   deployment: DeploymentFiles;
+  offline: OfflineShell;
 }
 
-/** The browser platform; its dialogs are drawn by the app's DialogHost. */
+/**
+ * The browser platform; its dialogs are drawn by the app's DialogHost. Throws
+ * StorageRefusedError when the browser refuses the app its storage.
+ */
 export function createWebPlatform(): Platform & { dialogs: DomDialogs } {
   const files = new WebFileSystem();
   return {
@@ -54,5 +60,6 @@ export function createWebPlatform(): Platform & { dialogs: DomDialogs } {
     timer: new WebTimer(),
     log: new ConsoleLog(),
     deployment: new WebDeploymentFiles(),
+    offline: new WebOfflineShell(),
   };
 }

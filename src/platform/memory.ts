@@ -7,6 +7,7 @@ import { MemoryFileSystem } from "./files/memory";
 import { MemoryHttpClient } from "./http/memory";
 import type { Platform } from "./index";
 import { MemoryLog } from "./log/memory";
+import { MemoryOfflineShell } from "./offline/memory";
 import { MemoryFileOpener } from "./opener/memory";
 import { MemoryKeyValueStore } from "./store/memory";
 import { MemoryTimer } from "./timer/memory";
@@ -22,6 +23,7 @@ export {
   MemoryHttpClient,
   MemoryKeyValueStore,
   MemoryLog,
+  MemoryOfflineShell,
   MemorySystemBrowser,
   MemoryTimer,
 };
@@ -39,6 +41,7 @@ export interface MemoryPlatform extends Platform {
   timer: MemoryTimer;
   log: MemoryLog;
   deployment: MemoryDeploymentFiles;
+  offline: MemoryOfflineShell;
 }
 
 /** The doubles; the downloader writes into the platform's file system and runs on its clock. */
@@ -56,6 +59,7 @@ export function createMemoryPlatform(overrides: Partial<MemoryPlatform> = {}): M
     log: new MemoryLog(),
     // Deployed with empty settings unless a test gives its own file.
     deployment: new MemoryDeploymentFiles({ "settings.json": "{}" }),
+    offline: new MemoryOfflineShell(),
     ...overrides,
     files,
     timer,

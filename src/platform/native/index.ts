@@ -13,6 +13,7 @@ import { DomDialogs } from "../dialogs/web";
 import { WebHttpClient } from "../http/web";
 import type { Platform } from "../index";
 import { ConsoleLog } from "../log/web";
+import { BundledOfflineShell } from "../offline/bundled";
 import { WebTimer } from "../timer/web";
 import { NativeSystemBrowser } from "./browser";
 import { NativeDevice } from "./device";
@@ -90,5 +91,6 @@ export async function createNativePlatform(
     log,
     // The settings file ships in the shell's web assets, beside the app's page.
     deployment: new WebDeploymentFiles(),
+    offline: new BundledOfflineShell(),
   };
 }

@@ -10,3 +10,14 @@ export interface KeyValueStore {
   /** Removes `key`; reading it then gives undefined. */
   remove(key: string): void;
 }
+
+/**
+ * The browser refuses the app any storage (a cross-origin frame that may not keep site data, a
+ * privacy setting), so nothing can be kept between screens or runs.
+ */
+export class StorageRefusedError extends Error {
+  constructor(readonly cause: unknown) {
+    super("This browser refuses the app its storage");
+    this.name = "StorageRefusedError";
+  }
+}

@@ -1,0 +1,3 @@
+export { BundledOfflineShell } from "./bundled";
+export * from "./definitions";
+export { WebOfflineShell } from "./web";
