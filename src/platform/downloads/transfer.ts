@@ -68,24 +68,15 @@ export class EntryDownloader implements Downloader {
   }
 
   async download(options: DownloadOptions) {
-    const url = webAddress(options.url);
-    if (!url) {
-      throw new DownloadError(
-        DownloadErrorCode.INVALID_URL_ERR,
-        0,
-        "Only http and https addresses can be downloaded",
-      );
-    }
-    if (options.signal?.aborted) throw new DownloadError(DownloadErrorCode.ABORT_ERR);
+    const url = downloadAddress(options);
 
     let path: string;
     let writer: ContentWriter;
     let temporary = "";
     try {
       path = normalisePath(options.path);
-      await this.checkTarget(path);
-      started += 1;
-      temporary = `${PARTIAL_FOLDER}/${nameOf(path)}.${Date.now().toString(36)}-${started}.part`;
+      await checkTarget(this.storage, path);
+      temporary = temporaryPath(path);
       await this.storage.getDirectory({ path: PARTIAL_FOLDER, create: true });
       this.ours.add(temporary);
       await this.sweep();
@@ -181,16 +172,41 @@ export class EntryDownloader implements Downloader {
   }
 
   /** The target's folder exists and the target is a file or nothing. */
-  private async checkTarget(path: string): Promise<void> {
-    await this.storage.getDirectory({ path: parentOf(path), create: false });
-    try {
-      await this.storage.getFile({ path, create: false });
-    } catch (error) {
-      if (!(error instanceof FileSystemError && error.code === FileErrorCode.NOT_FOUND_ERR)) {
-        throw error;
-      }
+}
+
+/** The address a download fetches, once it is known to be one it may (http or https). */
+export function downloadAddress(options: DownloadOptions) {
+  const url = webAddress(options.url);
+  if (!url) {
+    throw new DownloadError(
+      DownloadErrorCode.INVALID_URL_ERR,
+      0,
+      "Only http and https addresses can be downloaded",
+    );
+  }
+  if (options.signal?.aborted) throw new DownloadError(DownloadErrorCode.ABORT_ERR);
+  return url;
+}
+
+/** A target may be written when its folder exists and it is a file or nothing yet. */
+export async function checkTarget(
+  files: Pick<EntryFileSystem, "getDirectory" | "getFile">,
+  path: string,
+): Promise<void> {
+  await files.getDirectory({ path: parentOf(path), create: false });
+  try {
+    await files.getFile({ path, create: false });
+  } catch (error) {
+    if (!(error instanceof FileSystemError && error.code === FileErrorCode.NOT_FOUND_ERR)) {
+      throw error;
     }
   }
+}
+
+/** A temporary file of its own for each download, named after its target. */
+export function temporaryPath(path: string): string {
+  started += 1;
+  return `${PARTIAL_FOLDER}/${nameOf(path)}.${Date.now().toString(36)}-${started}.part`;
 }
 
 /** The failure that an answer's HTTP status stands for; undefined for a success. */

@@ -1,4 +1,3 @@
-import { webAddress } from "../browser/definitions";
 import {
   DOWNLOAD_IDLE_TIMEOUT_MS,
   DownloadError,
@@ -6,14 +5,14 @@ import {
   type Downloader,
   type DownloadOptions,
 } from "../downloads/definitions";
-import { PARTIAL_FOLDER, statusFailure } from "../downloads/transfer";
 import {
-  FileErrorCode,
-  FileSystemError,
-  nameOf,
-  normalisePath,
-  parentOf,
-} from "../files/definitions";
+  checkTarget,
+  downloadAddress,
+  PARTIAL_FOLDER,
+  statusFailure,
+  temporaryPath,
+} from "../downloads/transfer";
+import { FileSystemError, normalisePath } from "../files/definitions";
 import type { Timer } from "../timer/definitions";
 import type { NativeFileSystem } from "./files";
 import { type FileTransferApi, pluginFailure } from "./plugins";
@@ -53,8 +52,6 @@ interface Running {
   report: (loaded: number, total: number | undefined) => void;
 }
 
-let started = 0;
-
 /**
  * Downloads by the device's own transfer, which writes the file itself and tells its progress by
  * notices. The rules are the web downloader's: the target is checked before any byte is fetched,
@@ -77,27 +74,18 @@ export class NativeDownloader implements Downloader {
   }
 
   async download(options: DownloadOptions) {
-    const url = webAddress(options.url);
-    if (!url) {
-      throw new DownloadError(
-        DownloadErrorCode.INVALID_URL_ERR,
-        0,
-        "Only http and https addresses can be downloaded",
-      );
-    }
-    if (options.signal?.aborted) throw new DownloadError(DownloadErrorCode.ABORT_ERR);
+    const url = downloadAddress(options);
 
     let path: string;
     let temporary: string;
     let address: string;
     try {
       path = normalisePath(options.path);
-      await this.checkTarget(path);
+      await checkTarget(this.files, path);
       await this.files.getDirectory({ path: PARTIAL_FOLDER, create: true });
       await this.sweep();
       await this.listen();
-      started += 1;
-      temporary = `${PARTIAL_FOLDER}/${nameOf(path)}.${Date.now().toString(36)}-${started}.part`;
+      temporary = temporaryPath(path);
       address = await this.files.deviceAddress(temporary);
     } catch (error) {
       throw transferFailure(error);
@@ -201,14 +189,4 @@ export class NativeDownloader implements Downloader {
   }
 
   /** The target's folder exists and the target is a file or nothing. */
-  private async checkTarget(path: string): Promise<void> {
-    await this.files.getDirectory({ path: parentOf(path), create: false });
-    try {
-      await this.files.getFile({ path, create: false });
-    } catch (error) {
-      if (!(error instanceof FileSystemError && error.code === FileErrorCode.NOT_FOUND_ERR)) {
-        throw error;
-      }
-    }
-  }
 }
