@@ -125,7 +125,12 @@ describe("the development plan", () => {
     await page.locator("#lvClasses > li").first().getByRole("button").click();
     await page.locator("#ClassContent").waitFor();
     expect(await page.locator("#pnlClassDeatil #btnEnroll").count()).toBe(0);
-    await page.locator("#lvClasses > li").first().getByRole("button").click();
+    // The open panel covers most of the row: the learner taps its uncovered left edge.
+    await page
+      .locator("#lvClasses > li")
+      .first()
+      .getByRole("button")
+      .click({ position: { x: 20, y: 12 } });
     await page.locator("#pnlClassDeatil").waitFor({ state: "detached" });
     await page.locator("#lvClasses > li").nth(1).getByRole("button").click();
     expect(await page.locator("#ClassContent").innerText()).toContain(
