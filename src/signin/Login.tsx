@@ -1,12 +1,11 @@
 import { useEffect, useRef } from "preact/hooks";
 import { ScreenFrame } from "../foundation/ScreenFrame";
-import { useApp, useScreen } from "../foundation/screen";
+import { useScreen } from "../foundation/screen";
 import { Logo } from "./Logo";
 import { signIn } from "./login";
 
 export default function Login() {
   const kit = useScreen();
-  const { loader } = useApp();
   const url = useRef<HTMLInputElement>(null);
   const username = useRef<HTMLInputElement>(null);
   const password = useRef<HTMLInputElement>(null);
@@ -16,7 +15,8 @@ export default function Login() {
 
   const submit = (event: Event) => {
     event.preventDefault();
-    kit.action("btnLogin", () => {
+    // The tap holds until the sign-in has ended, so a second tap cannot start another.
+    kit.action("btnLogin", () =>
       signIn(
         kit,
         {
@@ -25,17 +25,8 @@ export default function Login() {
           password: password.current?.value ?? "",
         },
         () => url.current?.value ?? "",
-      );
-      // Sign-in tells its end only by the busy indicator: the tap holds until that is down.
-      return new Promise<void>((done) => {
-        if (!loader.visible) return done();
-        const stop = loader.subscribe((shown) => {
-          if (shown) return;
-          stop();
-          done();
-        });
-      });
-    });
+      ),
+    );
   };
 
   return (

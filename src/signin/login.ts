@@ -44,19 +44,25 @@ export function recordFrom(url: string, answer: Record<string, unknown>): Curren
 }
 
 /** Signs in by hand; `currentUrl` reads the address field at the moment the record is built. */
-export function signIn(kit: ScreenKit, fields: LoginFields, currentUrl: () => string): void {
+/** Signs in by hand; settles when the sign-in has ended, Dashboard opened or the learner told. */
+export function signIn(
+  kit: ScreenKit,
+  fields: LoginFields,
+  currentUrl: () => string,
+): Promise<void> {
   const message = validateLogin(fields);
   if (message) {
     kit.showAlert(message);
-    return;
+    return Promise.resolve();
   }
   kit.showLoader();
-  GetTesmerUserByUsername(kit, fields.url, fields.username, fields.password, false).then(
+  return GetTesmerUserByUsername(kit, fields.url, fields.username, fields.password, false).then(
     (answer) => {
       kit.hideLoader();
       if (isTrue(answer) && typeof answer === "object" && answer !== null) {
-        storeCredentials(kit, answer as Record<string, unknown>, currentUrl);
+        return storeCredentials(kit, answer as Record<string, unknown>, currentUrl);
       }
+      return undefined;
     },
     (failure) => {
       kit.hideLoader();
@@ -69,23 +75,25 @@ function storeCredentials(
   kit: ScreenKit,
   answer: Record<string, unknown>,
   currentUrl: () => string,
-): void {
+): Promise<void> {
   const { files, log, store } = kit.platform;
-  kit.scope.guard(obtainCredentialFolder(files).then(() => findCredentialFile(files, true))).then(
-    () => {
-      const text = serializeUser(recordFrom(currentUrl(), answer));
-      // Not awaited: the dashboard needs only the store.
-      writeCredentialFile(files, text).catch((error: unknown) => {
-        log.log({ code: failureCode(error), context: "credential write" });
-      });
-      store.set(CURRENT_USER_KEY, text);
-      kit.openScreen("Dashboard");
-    },
-    (error: unknown) => {
-      // A device without any file system is worth telling the learner; a file step that
-      // failed is only logged, and the learner stays on Login.
-      if (error instanceof CapabilityUnavailableError) kit.HandelError(error.message);
-      else log.log({ code: failureCode(error), context: "credential file" });
-    },
-  );
+  return kit.scope
+    .guard(obtainCredentialFolder(files).then(() => findCredentialFile(files, true)))
+    .then(
+      () => {
+        const text = serializeUser(recordFrom(currentUrl(), answer));
+        // Not awaited: the dashboard needs only the store.
+        writeCredentialFile(files, text).catch((error: unknown) => {
+          log.log({ code: failureCode(error), context: "credential write" });
+        });
+        store.set(CURRENT_USER_KEY, text);
+        kit.openScreen("Dashboard");
+      },
+      (error: unknown) => {
+        // A device without any file system is worth telling the learner; a file step that
+        // failed is only logged, and the learner stays on Login.
+        if (error instanceof CapabilityUnavailableError) kit.HandelError(error.message);
+        else log.log({ code: failureCode(error), context: "credential file" });
+      },
+    );
 }

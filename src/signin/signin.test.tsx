@@ -1,3 +1,4 @@
+import { act } from "preact/test-utils";
 import { afterEach, describe, expect, it } from "vitest";
 import {
   learner,
@@ -173,6 +174,23 @@ describe("Login", () => {
     expect(platform.files.textOf(CREDENTIAL_FILE)).toBe(record);
     expect(platform.store.get("CurrentUser")).toBe(record);
     expect(view.screen()).toBe("Dashboard");
+  });
+
+  it("signs in once for taps that come before the sign-in has ended", async () => {
+    const platform = createMemoryPlatform();
+    platform.http.onDirect("GetTesmerUserByUsername", USER_ANSWER).hold("GetTesmerUserByUsername");
+    platform.http.onWrapped("getUserFunctions", { RoleFunctionAssociationList: [] });
+    view = await renderApp({ platform, first: "Login" });
+    await fill("host");
+    await act(() => {
+      view!.get("btnLogin").click();
+      view!.get("btnLogin").click();
+    });
+    platform.http.release("GetTesmerUserByUsername");
+    // The answer is in; the credential file is being written before Dashboard opens.
+    await act(() => view!.get("btnLogin").click());
+    await waitFor(() => view?.screen() === "Dashboard");
+    expect(platform.http.calls("GetTesmerUserByUsername")).toHaveLength(1);
   });
 
   it.each([
