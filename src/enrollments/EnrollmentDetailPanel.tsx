@@ -26,6 +26,23 @@ export function useEnrollmentDetail() {
 
 export type EnrollmentDetail = ReturnType<typeof useEnrollmentDetail>;
 
+/** The list part both enrollment screens share: the device filter and a row per enrollment. */
+export function enrollmentList(detail: EnrollmentDetail) {
+  return {
+    filter: {
+      kind: "device",
+      placeholder: "Search Enrollments...",
+      noMatch: "No enrollments match",
+    },
+    rowText: (item: EnrollmentRow) => String(item.Name ?? ""),
+    renderRow: (item: EnrollmentRow) => (
+      <button type="button" class="list-row" onClick={() => detail.tap(item)}>
+        {item.Name}
+      </button>
+    ),
+  } as const;
+}
+
 /** Hands the row's enrollment to the virtual-resources screen and opens it. */
 function openResources(kit: ScreenKit, row: EnrollmentRow, backpage: ScreenName) {
   const target = resourceTarget(row);

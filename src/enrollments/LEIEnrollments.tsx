@@ -3,7 +3,11 @@ import { keys } from "../foundation/keys";
 import { useScreen } from "../foundation/screen";
 import type { EnrollmentRow } from "../foundation/service/records";
 import { ListScreen } from "../foundation/ui";
-import { EnrollmentDetailPanel, useEnrollmentDetail } from "./EnrollmentDetailPanel";
+import {
+  EnrollmentDetailPanel,
+  enrollmentList,
+  useEnrollmentDetail,
+} from "./EnrollmentDetailPanel";
 import "./enrollments.css";
 
 export default function LEIEnrollments() {
@@ -28,19 +32,9 @@ export default function LEIEnrollments() {
       kit={kit}
       title="Learning Events"
       onBack={() => kit.openScreen("MyEnrollments")}
-      filter={{
-        kind: "device",
-        placeholder: "Search Enrollments...",
-        noMatch: "No enrollments match",
-      }}
+      {...enrollmentList(detail)}
       rows={rows}
       loaded={loaded}
-      rowText={(item) => String(item.Name ?? "")}
-      renderRow={(item) => (
-        <button type="button" class="list-row" onClick={() => detail.tap(item)}>
-          {item.Name}
-        </button>
-      )}
       overlay={
         <EnrollmentDetailPanel
           kit={kit}

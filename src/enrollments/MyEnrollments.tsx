@@ -5,7 +5,11 @@ import { keys } from "../foundation/keys";
 import { type ScreenKit, useScreen } from "../foundation/screen";
 import type { EnrollmentRow } from "../foundation/service/records";
 import { ListScreen, useSideMenu } from "../foundation/ui";
-import { EnrollmentDetailPanel, useEnrollmentDetail } from "./EnrollmentDetailPanel";
+import {
+  EnrollmentDetailPanel,
+  enrollmentList,
+  useEnrollmentDetail,
+} from "./EnrollmentDetailPanel";
 import { enrollmentActionLook, enrollmentPress, hasLearningEvents } from "./enrollmentRows";
 import "./enrollments.css";
 
@@ -58,19 +62,9 @@ export default function MyEnrollments() {
       kit={kit}
       title="My Enrollments"
       menu={menu}
-      filter={{
-        kind: "device",
-        placeholder: "Search Enrollments...",
-        noMatch: "No enrollments match",
-      }}
+      {...enrollmentList(detail)}
       rows={rows}
       loaded={loaded}
-      rowText={(item) => String(item.Name ?? "")}
-      renderRow={(item) => (
-        <button type="button" class="list-row" onClick={() => detail.tap(item)}>
-          {item.Name}
-        </button>
-      )}
       overlay={
         <EnrollmentDetailPanel
           kit={kit}
