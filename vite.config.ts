@@ -1,5 +1,5 @@
 import { defineConfig } from "vite";
-import { offlineShell } from "./src/platform/offline/plugin";
+import { offlineShell } from "./src/platform/offline/plugin.ts";
 
 // Relative asset addresses, so that dist/ works from any static host at any path.
 export default defineConfig({
