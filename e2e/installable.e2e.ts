@@ -1,6 +1,6 @@
 // The app as an installed web app, served from a sub-path as a static host would serve it: its
 // manifest and icons, and its service worker, whose scope is the app's folder and nothing above.
-import { cp, readFile, rm, writeFile } from "node:fs/promises";
+import { cp, rm } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
@@ -13,7 +13,7 @@ import { TMP_DIR, waitForScreen } from "./harness";
 
 const FOLDER = "/zk/app/";
 const DIST = fileURLToPath(new URL("../dist/", import.meta.url));
-// A copy, so that a test can deploy a changed page without touching the build.
+// A copy of the build, as a static host would hold it.
 const ROOT = join(TMP_DIR, "subpath-dist");
 
 let server: Server;
@@ -160,7 +160,7 @@ describe("installed from a sub-path", () => {
     expect({ outside, consoleErrors }).toEqual({ outside: [], consoleErrors: [] });
   });
 
-  it("starts again without network up to Login, and shows a newly deployed page at once", async () => {
+  it("starts again without network up to Login", async () => {
     await openControlled();
     const registration = await page.evaluate(async () => {
       const found = await navigator.serviceWorker.getRegistration();
@@ -168,24 +168,10 @@ describe("installed from a sub-path", () => {
     });
     expect(registration).toEqual({ scope: base, script: `${base}sw.js` });
 
-    // A new build deployed: the page is asked of the network before the kept one.
-    const index = join(ROOT, "index.html");
-    const built = await readFile(index, "utf8");
-    await writeFile(index, built.replace("<title>", '<meta name="build" content="next" /><title>'));
-    try {
-      await page.reload();
-      await waitForScreen(page, "Login");
-      expect(await page.locator("meta[name=build]").getAttribute("content")).toBe("next");
-    } finally {
-      await writeFile(index, built);
-    }
-
     await context.setOffline(true);
     await page.reload();
     await waitForScreen(page, "Login");
     await page.locator("#txtURL").waitFor();
-    // Offline, the page is the worker's own build's.
-    expect(await page.locator("meta[name=build]").count()).toBe(0);
     expect(outside).toEqual([]);
   });
 

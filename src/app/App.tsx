@@ -89,6 +89,23 @@ function useFocusAcrossBusy(busy: boolean) {
   return { ref: app, onFocusIn };
 }
 
+/** The service worker, beside the page. */
+export const OFFLINE_SCRIPT = "./sw.js";
+
+/**
+ * Asks the platform to keep the app's files once the start has decided which screen comes first,
+ * not while the start screen waits: installing them would share the network with the sign-in
+ * and with Login's and Dashboard's code.
+ */
+function useKeptOnceStarted(platform: Platform, shown: ScreenName | undefined) {
+  const asked = useRef(false);
+  useEffect(() => {
+    if (asked.current || shown === undefined || shown === "SpalshScreen") return;
+    asked.current = true;
+    void platform.offline.keep({ script: OFFLINE_SCRIPT });
+  }, [platform, shown]);
+}
+
 export interface AppProps {
   platform: Platform;
   /** Draws the platform's dialogs, where they are drawn in the page. */
@@ -149,6 +166,7 @@ export function App({
     }
   }, [services, first, screens]);
 
+  useKeptOnceStarted(platform, shown?.name);
   const busy = useBusy(loader);
   const focus = useFocusAcrossBusy(busy);
   const busyNow = useRef(busy);

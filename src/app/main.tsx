@@ -18,7 +18,6 @@ if (root) {
         <App platform={platform} dialogLayer={<DialogHost dialogs={platform.dialogs} />} />,
         root,
       );
-      void platform.offline.keep({ script: "./sw.js" });
     },
     (error: unknown) => {
       if (!(error instanceof StorageRefusedError)) throw error;

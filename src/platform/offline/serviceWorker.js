@@ -1,26 +1,36 @@
-// The app's service worker. The build puts SHELL_VERSION (a hash of the build) and SHELL_FILES
-// (every built file, relative to this script) in front of this text and emits it as sw.js.
+// The app's service worker. The build (plugin.ts) puts SHELL_VERSION (a hash of the build),
+// SHELL_FILES and SHELL_ASSETS (the web app's files, relative to this script) in front of this
+// text and emits it as sw.js.
 //
-// It keeps the app's own files so that a start without network reaches Login, and nothing else:
-// a web-service answer, or any address it did not install, passes through untouched and is never
-// stored. The page itself is asked of the network first, so a new build is seen as soon as it is
-// deployed; the stored page, of this worker's own build, is only the fallback without network.
-/* global SHELL_VERSION, SHELL_FILES */
+// It keeps one build's files so that a start needs no network up to Login: the page and every
+// listed file are answered from this worker's own cache, so a start does not wait for a round
+// trip. Whether a newer build is out is the browser's update check of sw.js, which the page also
+// asks for once its first screen is decided; a newer worker installs beside this one and takes
+// over only when no page of this build is left, so an open page finds every chunk of its own build
+// until it is closed. A web-service answer, or any address not listed, passes through untouched
+// and is never stored.
+/* global SHELL_VERSION, SHELL_FILES, SHELL_ASSETS */
 
 const CACHE_PREFIX = "zezirekite-shell-";
 const CACHE_NAME = CACHE_PREFIX + SHELL_VERSION;
 const PAGE = new URL("./", self.location.href).href;
 const INDEX = new URL("index.html", PAGE).href;
-const SHELL = new Set(SHELL_FILES.map((file) => new URL(file, PAGE).href));
+const address = (file) => new URL(file, PAGE).href;
+const SHELL = new Set([...SHELL_FILES, ...SHELL_ASSETS].map(address));
 
 self.addEventListener("install", (event) => {
   event.waitUntil(
     (async () => {
       const cache = await caches.open(CACHE_NAME);
-      // Past the HTTP cache: the page must be the one of this build, not one kept from before.
-      await cache.addAll([PAGE, ...SHELL].map((url) => new Request(url, { cache: "reload" })));
-      // The page is asked of the network anyway, so a waiting worker would only keep old files.
-      await self.skipWaiting();
+      // Installing runs beside the screen the learner has just been shown; its calls go first.
+      const request = (url, cacheMode) => new Request(url, { cache: cacheMode, priority: "low" });
+      await cache.addAll([
+        // Past the HTTP cache: these keep their names, and must be this build's.
+        ...[PAGE, ...SHELL_FILES.map(address)].map((url) => request(url, "reload")),
+        // Named by their contents, so the copies that this very start loaded will do.
+        ...SHELL_ASSETS.map((file) => request(address(file), "default")),
+      ]);
+      // No skipWaiting: the pages open now are of the build before, and ask for its chunks.
     })(),
   );
 });
@@ -28,9 +38,12 @@ self.addEventListener("install", (event) => {
 self.addEventListener("activate", (event) => {
   event.waitUntil(
     (async () => {
+      // Activated only once no page of an earlier build is open, so their files can go.
       for (const name of await caches.keys()) {
         if (name.startsWith(CACHE_PREFIX) && name !== CACHE_NAME) await caches.delete(name);
       }
+      // The page that installed the first worker was loaded from the network; from now on its
+      // lazily loaded chunks come from here too.
       await self.clients.claim();
     })(),
   );
@@ -44,28 +57,19 @@ function bare(url) {
   return parsed.href;
 }
 
-async function page(request) {
-  try {
-    return await fetch(request);
-  } catch (failure) {
-    const kept = await caches.match(PAGE, { cacheName: CACHE_NAME });
-    if (kept) return kept;
-    throw failure;
-  }
-}
-
-async function shellFile(request) {
-  const kept = await caches.match(bare(request.url), { cacheName: CACHE_NAME });
-  return kept ?? fetch(request);
+/** This build's copy of `url`, or the network's answer when the copy is missing. */
+async function kept(url, request) {
+  const copy = await caches.match(url, { cacheName: CACHE_NAME });
+  return copy ?? fetch(request);
 }
 
 self.addEventListener("fetch", (event) => {
   const { request } = event;
   if (request.method !== "GET") return;
-  const address = bare(request.url);
-  if (request.mode === "navigate" && (address === PAGE || address === INDEX)) {
-    event.respondWith(page(request));
-  } else if (SHELL.has(address)) {
-    event.respondWith(shellFile(request));
+  const url = bare(request.url);
+  if (request.mode === "navigate" && (url === PAGE || url === INDEX)) {
+    event.respondWith(kept(PAGE, request));
+  } else if (SHELL.has(url)) {
+    event.respondWith(kept(url, request));
   }
 });

@@ -6,16 +6,22 @@ export class WebOfflineShell implements OfflineShell {
     // Service workers exist only in secure contexts (https, and http on localhost or 127.0.0.1).
     if (!window.isSecureContext) return { kept: false, reason: "insecure" };
     if (!("serviceWorker" in navigator)) return { kept: false, reason: "unsupported" };
-    // After the first load, so that installing the files does not compete with it.
     if (document.readyState !== "complete") {
       await new Promise((loaded) => window.addEventListener("load", loaded, { once: true }));
     }
+    let registration: ServiceWorkerRegistration;
     try {
-      await navigator.serviceWorker.register(script);
-      return { kept: true };
+      registration = await navigator.serviceWorker.register(script);
     } catch {
       // A frame or profile that refuses storage refuses the worker too.
       return { kept: false, reason: "refused" };
     }
+    // This start was answered from the kept files: look for a newer build now, so that it is
+    // ready for the next start. Registering again does not look by itself, and without network
+    // there is simply nothing newer to be had.
+    if (registration.active && !registration.installing) {
+      registration.update().catch(() => undefined);
+    }
+    return { kept: true };
   }
 }
