@@ -117,7 +117,7 @@ describe("enrollments", () => {
     ]);
     await openRow(page, "Java Fundamentals – Lab Session 1");
     await page.locator("#btnEnrollmentNotes").click();
-    expect(await page.locator("#pnlNotes .popup-body").innerText()).toBe(
+    expect(await page.locator("#pnlNotes").innerText()).toBe(
       "Lab 3 – bring your badge & a USB stick (50% of the marks).",
     );
     await page.keyboard.press("Escape");

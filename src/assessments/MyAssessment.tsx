@@ -1,6 +1,6 @@
 import { useState } from "preact/hooks";
 import { keys } from "../foundation/keys";
-import { Markup, markupText } from "../foundation/Markup";
+import { MarkupTitle, markupText } from "../foundation/Markup";
 import { CheckAuthorizedForWebMethodOrFunction } from "../foundation/permissions";
 import type { ScreenKit } from "../foundation/screen";
 import { useScreen } from "../foundation/screen";
@@ -52,9 +52,7 @@ export default function MyAssessment() {
       rowText={(row) => markupText(row.SkillLevel_RO)}
       renderDeps={[IsAuthorizedtoGetAssessment]}
       renderRow={(row) => {
-        const title = (
-          <Markup as="span" markup={row.SkillLevel_RO} browser={kit.platform.browser} />
-        );
+        const title = <MarkupTitle markup={row.SkillLevel_RO} />;
         return IsAuthorizedtoGetAssessment ? (
           <button type="button" class="list-row" onClick={() => openAssessment(kit, row)}>
             {title}

@@ -84,9 +84,10 @@ describe("eLearning detail", () => {
     ]);
     await view!.click("btnElearningNotes");
     const popup = view!.get("pnlElearningNotes");
-    expect(popup.querySelector("b")?.textContent).toBe("Bring");
-    expect(popup.textContent).toContain("Bring 100% + headphones");
-    await act(() => popup.querySelector<HTMLButtonElement>(".popup-close")!.click());
+    expect(popup.textContent).toBe("Bring 100% + headphones");
+    await act(() =>
+      popup.closest("[role=dialog]")!.querySelector<HTMLButtonElement>(".popup-close")!.click(),
+    );
 
     // Another row's tap closes the open panel; the next tap opens it with that row.
     await tapRow(view!, 1);

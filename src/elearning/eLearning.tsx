@@ -1,5 +1,6 @@
 import { useState } from "preact/hooks";
 import { ConflictsPanel, useConflicts } from "../enrollments";
+import { MarkupTitle } from "../foundation/Markup";
 import { useScreen } from "../foundation/screen";
 import type { CatalogueRecord } from "../foundation/service/records";
 import { ListScreen, type PageLoader, usePagedList, useSideMenu } from "../foundation/ui";
@@ -26,7 +27,10 @@ export default function eLearning() {
 
   const load: PageLoader<CatalogueRecord> = (request, user) =>
     kit.call("GetELearningForCourseCatalog", catalogueQuery(user, request));
-  const catalogue = usePagedList(kit, load, "Search e Learning...");
+  const catalogue = usePagedList(kit, load, {
+    placeholder: "Search e Learning...",
+    noMatch: "No e-learning matches",
+  });
 
   // The same row tapped again, or another, toggles the panel; its content is the row tapped last.
   const showDetail = (row: CatalogueRecord) => {
@@ -55,7 +59,7 @@ export default function eLearning() {
       onScroll={catalogue.onScroll}
       renderRow={(row) => (
         <button type="button" class="list-row" onClick={() => showDetail(row)}>
-          {row.Name}
+          <MarkupTitle markup={row.Name} />
         </button>
       )}
       overlay={

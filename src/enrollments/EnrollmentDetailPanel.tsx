@@ -2,6 +2,7 @@ import type { ComponentChildren } from "preact";
 import { useMemo, useState } from "preact/hooks";
 import { Icon } from "../foundation/icons";
 import { keys } from "../foundation/keys";
+import { MarkupTitle, markupText } from "../foundation/Markup";
 import { notesText } from "../foundation/notes";
 import type { ScreenKit } from "../foundation/screen";
 import type { ScreenName } from "../foundation/screens";
@@ -34,10 +35,10 @@ export function enrollmentList(detail: EnrollmentDetail) {
       placeholder: "Search Enrollments...",
       noMatch: "No enrollments match",
     },
-    rowText: (item: EnrollmentRow) => String(item.Name ?? ""),
+    rowText: (item: EnrollmentRow) => markupText(item.Name),
     renderRow: (item: EnrollmentRow) => (
       <button type="button" class="list-row" onClick={() => detail.tap(item)}>
-        {item.Name}
+        <MarkupTitle markup={item.Name} />
       </button>
     ),
   } as const;

@@ -238,7 +238,7 @@ describe("MyEnrollments", () => {
     const { view } = await open("MyEnrollments", { MyEnrollmentList: [enrollment({ Notes })] });
     await tap(view, 0);
     await view.click("btnEnrollmentNotes");
-    expect(view.get("pnlNotes").querySelector(".popup-body")?.textContent).toBe(text);
+    expect(view.get("pnlNotes").textContent).toBe(text);
     expect(lines(view)).toHaveLength(7);
   });
 
@@ -274,8 +274,14 @@ describe("LEIEnrollments", () => {
     expect(view.byId("btnAction")).toBeNull();
     expect(view.byId("btnLEsEnrollment")).toBeNull();
     await view.click("btnEnrollmentNotes");
-    expect(view.get("pnlNotes").querySelector(".popup-body")?.textContent).toBe("Room 12");
-    await act(() => view.get("pnlNotes").querySelector<HTMLButtonElement>(".popup-close")!.click());
+    expect(view.get("pnlNotes").textContent).toBe("Room 12");
+    await act(() =>
+      view
+        .get("pnlNotes")
+        .closest("[role=dialog]")!
+        .querySelector<HTMLButtonElement>(".popup-close")!
+        .click(),
+    );
     await view.click("btnVR");
     expect(platform.store.writes).toEqual([
       ["id", "301"],

@@ -39,39 +39,96 @@ const POLICY = {
   ALLOW_DATA_ATTR: false,
 };
 
-const SANITIZED_KEPT = 5000;
-const sanitized = new Map<string, string>();
+/**
+ * A row's title is the row's own control, or a part of it: a link or a player inside would be a
+ * control inside a control and take the row's tap, so a title shows a link as its text and plays
+ * nothing.
+ */
+const TITLE_POLICY = {
+  ...POLICY,
+  FORBID_TAGS: [...POLICY.FORBID_TAGS, "a", "audio", "video", "details", "summary"],
+};
 
-/** Sanitised markup text, ready to be set as inner HTML. */
-export function sanitizeMarkup(markup: unknown): string {
+const SANITIZED_KEPT = 5000;
+const sanitized = { text: new Map<string, string>(), title: new Map<string, string>() };
+
+/** Sanitised markup text, ready to be set as inner HTML: of a text, or of a row's title. */
+export function sanitizeMarkup(markup: unknown, kind: "text" | "title" = "text"): string {
   if (markup === null || markup === undefined) return "";
   const text = String(markup);
-  let clean = sanitized.get(text);
+  const kept = sanitized[kind];
+  let clean = kept.get(text);
   if (clean === undefined) {
-    clean = DOMPurify.sanitize(text, POLICY);
+    clean = DOMPurify.sanitize(text, kind === "title" ? TITLE_POLICY : POLICY);
     // A long list's rows come and go as it scrolls and filters; each text is cleaned once.
-    if (sanitized.size >= SANITIZED_KEPT) sanitized.clear();
-    sanitized.set(text, clean);
+    if (kept.size >= SANITIZED_KEPT) kept.clear();
+    kept.set(text, clean);
   }
   return clean;
 }
 
-const SERIALISED_ENTITIES: Record<string, string> = {
-  "&amp;": "&",
-  "&lt;": "<",
-  "&gt;": ">",
-  "&nbsp;": "\u00a0",
-};
+/**
+ * Elements whose content the learner never sees: the sanitiser drops it with them, or a player
+ * shows it only where it cannot play.
+ */
+const UNSEEN = new Set(
+  "SCRIPT STYLE TEMPLATE IFRAME TITLE XMP NOEMBED NOFRAMES PLAINTEXT AUDIO VIDEO".split(" "),
+);
+
+/** Elements that break the line: the words on either side are apart, as the learner reads them. */
+const BREAKS = new Set(
+  [
+    "BR P DIV PRE BLOCKQUOTE HR ADDRESS H1 H2 H3 H4 H5 H6 UL OL LI DL DT DD",
+    "TABLE CAPTION TR TD TH SECTION ARTICLE HEADER FOOTER FIGURE FIGCAPTION DETAILS SUMMARY",
+  ]
+    .join(" ")
+    .split(" "),
+);
+
+function textOf(node: Node): string {
+  let text = "";
+  for (let child = node.firstChild; child; child = child.nextSibling) {
+    if (child.nodeType === 3) text += (child as Text).data;
+    else if (child.nodeType === 1 && !UNSEEN.has(child.nodeName)) {
+      text += BREAKS.has(child.nodeName) ? ` ${textOf(child)} ` : textOf(child);
+    }
+  }
+  return text;
+}
 
 /**
- * The text that server markup reads as, without its tags: what a filter looks in. The sanitiser's
- * output is serialised markup, whose text escapes only these four characters, so taking out the
- * tags and reading the four back gives the text the learner sees.
+ * A body to parse markup in, of the sanitiser's own document: a document without a window, where
+ * nothing that is parsed loads or runs.
+ */
+let inertBody: Element | null | undefined;
+
+const TEXTS_KEPT = 20_000;
+const texts = new Map<string, string>();
+
+/**
+ * The text that server markup reads as, without its tags, white space as the learner sees it (one
+ * blank for any run, line breaks included): what a filter looks in. Made once per text, and only
+ * when asked for: a filter over thousands of titles reads each on the first keystroke that needs
+ * it. The markup is only parsed, not sanitised, which costs a tenth as much; the elements whose
+ * content the sanitiser drops are left out.
  */
 export function markupText(markup: unknown): string {
-  return sanitizeMarkup(markup)
-    .replace(/<[^>]*>/g, "")
-    .replace(/&(amp|lt|gt|nbsp);/g, (entity) => SERIALISED_ENTITIES[entity] ?? entity);
+  if (markup === null || markup === undefined) return "";
+  const source = String(markup);
+  // Without a tag or a character reference the text is the markup itself.
+  if (!source.includes("<") && !source.includes("&")) return source.replace(/\s+/g, " ").trim();
+  let text = texts.get(source);
+  if (text === undefined) {
+    if (inertBody === undefined) inertBody = DOMPurify.sanitize("", { RETURN_DOM: true });
+    // Without a document to parse in, nothing of the markup is shown either.
+    if (!inertBody) return "";
+    inertBody.innerHTML = source;
+    text = textOf(inertBody).replace(/\s+/g, " ").trim();
+    inertBody.textContent = "";
+    if (texts.size >= TEXTS_KEPT) texts.clear();
+    texts.set(source, text);
+  }
+  return text;
 }
 
 /**
@@ -83,7 +140,7 @@ export function Markup(props: {
   browser: SystemBrowser;
   id?: string;
   class?: string;
-  as?: "div" | "span";
+  as?: "div" | "span" | "p";
 }) {
   const html = useMemo(() => sanitizeMarkup(props.markup), [props.markup]);
   const Tag = props.as ?? "div";
@@ -102,4 +159,12 @@ export function Markup(props: {
       }}
     />
   );
+}
+
+/** A row's title from server markup, formatted; its links show as their text (`TITLE_POLICY`). */
+export function MarkupTitle(props: { markup: unknown; class?: string; as?: "span" | "h2" }) {
+  const html = useMemo(() => sanitizeMarkup(props.markup, "title"), [props.markup]);
+  const Tag = props.as ?? "span";
+  // Sanitised by DOMPurify just above.
+  return <Tag class={props.class} dangerouslySetInnerHTML={{ __html: html }} />;
 }

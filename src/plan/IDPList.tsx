@@ -2,7 +2,7 @@ import { useRef } from "preact/hooks";
 import { enuPageUniqueIdentifiers } from "../foundation/codes";
 import { Icon } from "../foundation/icons";
 import { keys } from "../foundation/keys";
-import { Markup } from "../foundation/Markup";
+import { MarkupTitle } from "../foundation/Markup";
 import { useScreen } from "../foundation/screen";
 import type { PlanRecord } from "../foundation/service/records";
 import { ListScreen, usePagedList, useSideMenu } from "../foundation/ui";
@@ -29,7 +29,7 @@ export default function IDPList() {
         ["pageIndex", request.pageIndex],
         ["pageSize", request.pageSize],
       ]),
-    "Search Skill...",
+    { placeholder: "Search Skill...", noMatch: "No skills match" },
   );
 
   const showOptions = () =>
@@ -87,7 +87,7 @@ export default function IDPList() {
               <Icon name={met ? "met" : "notMet"} />
             </span>
             <span class="plan-text">
-              <Markup as="span" markup={row.Name} browser={kit.platform.browser} />
+              <MarkupTitle markup={row.Name} />
               <span class="row-subtitle">Required For- {shown(row.RequirementSourceName)}</span>
             </span>
           </label>

@@ -4,7 +4,7 @@ import { ConflictsPanel, useConflicts } from "../enrollments";
 import { enuClassUniqueIdentifiers, enuPageUniqueIdentifiers } from "../foundation/codes";
 import { Icon } from "../foundation/icons";
 import { keys } from "../foundation/keys";
-import { Markup, markupText } from "../foundation/Markup";
+import { MarkupTitle, markupText } from "../foundation/Markup";
 import { notesText } from "../foundation/notes";
 import { CheckAuthorizedForWebMethodOrFunction } from "../foundation/permissions";
 import { ScreenFrame } from "../foundation/ScreenFrame";
@@ -16,7 +16,6 @@ import type {
   PlanELearningRecord,
 } from "../foundation/service/records";
 import { DetailLines, FilteredList, NavBar, Popup, SidePanel, Tabs } from "../foundation/ui";
-import type { SystemBrowser } from "../platform";
 import {
   backScreen,
   classDate,
@@ -60,10 +59,10 @@ const toggled =
   (before: Detail<T>): Detail<T> => ({ open: !before.open, record });
 
 /** Two lines of a row: the title (server markup) and the line under it. */
-function RowText(props: { title: unknown; line: string; browser: SystemBrowser }) {
+function RowText(props: { title: unknown; line: string }) {
   return (
     <>
-      <Markup as="span" markup={props.title} browser={props.browser} />
+      <MarkupTitle markup={props.title} />
       <span class="row-subtitle">{props.line}</span>
     </>
   );
@@ -225,19 +224,11 @@ export default function IDPOptions() {
       renderRow={(row) =>
         authorized ? (
           <button type="button" class="list-row" onClick={() => takeAssessment(row)}>
-            <RowText
-              browser={kit.platform.browser}
-              title={row.SkillLevel_RO}
-              line={requiredFor(row.SkillRequiredFor)}
-            />
+            <RowText title={row.SkillLevel_RO} line={requiredFor(row.SkillRequiredFor)} />
           </button>
         ) : (
           <div class="list-row">
-            <RowText
-              browser={kit.platform.browser}
-              title={row.SkillLevel_RO}
-              line={requiredFor(row.RequirementSourceName)}
-            />
+            <RowText title={row.SkillLevel_RO} line={requiredFor(row.RequirementSourceName)} />
           </div>
         )
       }
@@ -256,11 +247,7 @@ export default function IDPOptions() {
           rowText={(row) => `${markupText(row.Name)} ${requiredFor(row.SkillRequiredFor)}`}
           renderRow={(row) => (
             <button type="button" class="list-row" onClick={() => setCourseDetail(toggled(row))}>
-              <RowText
-                browser={kit.platform.browser}
-                title={row.Name}
-                line={requiredFor(row.SkillRequiredFor)}
-              />
+              <RowText title={row.Name} line={requiredFor(row.SkillRequiredFor)} />
             </button>
           )}
         />
@@ -272,7 +259,7 @@ export default function IDPOptions() {
           loaded={classes.loaded}
           renderRow={(row) => (
             <button type="button" class="list-row" onClick={() => setClassDetail(toggled(row))}>
-              <RowText browser={kit.platform.browser} title={row.Name} line={classPeriod(row)} />
+              <RowText title={row.Name} line={classPeriod(row)} />
             </button>
           )}
         />
@@ -294,11 +281,7 @@ export default function IDPOptions() {
       rowText={(row) => `${markupText(row.Name)} ${requiredFor(row.SkillRequiredFor)}`}
       renderRow={(row) => (
         <button type="button" class="list-row" onClick={() => setElearningDetail(toggled(row))}>
-          <RowText
-            browser={kit.platform.browser}
-            title={row.Name}
-            line={requiredFor(row.SkillRequiredFor)}
-          />
+          <RowText title={row.Name} line={requiredFor(row.SkillRequiredFor)} />
         </button>
       )}
     />

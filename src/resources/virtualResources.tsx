@@ -1,6 +1,7 @@
 import { useState } from "preact/hooks";
 import { Icon } from "../foundation/icons";
 import { keys } from "../foundation/keys";
+import { MarkupTitle, markupText } from "../foundation/Markup";
 import type { ScreenKit } from "../foundation/screen";
 import { useScreen } from "../foundation/screen";
 import type { ResourceFileRecord } from "../foundation/service/records";
@@ -57,7 +58,8 @@ export default function virtualResources() {
       renderDeps={[base]}
       listClass="resource-rows"
       renderRow={(row, index) => {
-        const name = typeof row.Name === "string" ? row.Name : "";
+        // The controls are named by the text the title shows.
+        const name = markupText(row.Name);
         // One control per row; the index tells the rows' controls apart in the page.
         const control = hasLink(row) ? (
           <button
@@ -84,7 +86,7 @@ export default function virtualResources() {
         );
         return (
           <div class="list-row resource-row">
-            <h2 class="resource-name">{name}</h2>
+            <MarkupTitle as="h2" class="resource-name" markup={row.Name} />
             {control}
           </div>
         );

@@ -86,8 +86,8 @@ export class ServiceClient {
 
 /**
  * Reads an answer in its method's form. Anything else (another status, a body that is not JSON, a
- * wrapped text that is not a document, a root that is not a list of records) is a failure, keeping the
- * status and body so that the error path can tell a server error from a broken answer.
+ * wrapped text that is not a document, a root that is not a list) is a failure, keeping the status
+ * and body so that the error path can tell a server error from a broken answer.
  */
 export function readAnswer<M extends MethodName>(method: M, response: HttpResponse): AnswerOf<M> {
   const { status, body } = response;
@@ -100,10 +100,11 @@ export function readAnswer<M extends MethodName>(method: M, response: HttpRespon
   if (!isRecord(document)) throw new ServiceFailure(status, body, "Answer holds no document");
   // A document without its root list (absent or null) holds no records; anything else in its
   // place is a broken answer.
-  const list = document[entry.list] ?? [];
-  if (!Array.isArray(list) || !list.every(isRecord)) {
-    throw new ServiceFailure(status, body, `Answer holds no ${entry.list}`);
-  }
+  const root = document[entry.list] ?? [];
+  if (!Array.isArray(root)) throw new ServiceFailure(status, body, `Answer holds no ${entry.list}`);
+  // A hole in the list (null, a number, a text, a list) stands for no record: it is skipped, so
+  // that one bad entry does not hide every other record of the answer.
+  const list = root.filter(isRecord);
   return { document, list } as WrappedAnswer as AnswerOf<M>;
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { catalogue, type MethodName } from "./catalogue";
 import { readAnswer, ServiceFailure } from "./client";
 import { queryText, serviceAddress } from "./query";
 
@@ -70,14 +71,21 @@ describe("answers", () => {
     });
   });
 
-  it.each([
-    ["absent", { Other: 2 }],
-    ["null", { AssessmentFormList: null }],
-  ])("reads a root list that is %s as an empty list", (_, document) => {
-    expect(readAnswer("TakeAssessment", { status: 200, body: wrapped(document) })).toEqual({
-      document,
-      list: [],
-    });
+  const wrappedMethods = Object.entries(catalogue).flatMap(([method, entry]) =>
+    entry.answer === "wrapped" ? [[method as MethodName, entry.list] as const] : [],
+  );
+
+  it.each(wrappedMethods)("reads the root list of %s, %s, skipping its holes", (method, root) => {
+    const read = (document: unknown) =>
+      readAnswer(method, { status: 200, body: wrapped(document) });
+    const holes = { pageIndex: 0, [root]: [null, { A: 1 }, 7, "text", [{ C: 3 }], { B: 2 }, true] };
+    expect(read(holes)).toEqual({ document: holes, list: [{ A: 1 }, { B: 2 }] });
+    for (const document of [{}, { [root]: null }, { [root]: [null, 0, ""] }]) {
+      expect(read(document)).toEqual({ document, list: [] });
+    }
+    for (const value of [{ A: 1 }, "", 3, true]) {
+      expect(() => read({ [root]: value })).toThrow(ServiceFailure);
+    }
   });
 
   it.each([
@@ -99,13 +107,6 @@ describe("answers", () => {
       "TakeAssessment",
     ],
     ["a root that is not a list", 200, wrapped({ AssessmentFormList: {} }), "TakeAssessment"],
-    ["a root that is a text", 200, wrapped({ AssessmentFormList: "" }), "TakeAssessment"],
-    [
-      "a list of things that are not records",
-      200,
-      wrapped({ AssessmentFormList: [1, null] }),
-      "TakeAssessment",
-    ],
     ["a document that is not an object", 200, wrapped([1]), "TakeAssessment"],
     ["a server error", 500, '{"Message":"x"}', "GetTesmerUserByUsername"],
     ["a missing page", 404, "", "GetTesmerUserByUsername"],

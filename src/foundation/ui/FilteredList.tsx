@@ -2,11 +2,6 @@ import type { ComponentChildren, VNode } from "preact";
 import { memo } from "preact/compat";
 import { useEffect, useRef, useState } from "preact/hooks";
 
-/** Whether a row's text holds the filter text, ignoring case; an empty filter keeps every row. */
-export function matchesFilter(text: string, filter: string): boolean {
-  return text.toLowerCase().includes(filter.toLowerCase());
-}
-
 /** Filtering on the device: the box hides loaded rows whose text lacks the typed text. */
 export interface DeviceFilter {
   kind: "device";
@@ -21,6 +16,10 @@ export interface ServerSearch {
   placeholder: string;
   value: string;
   onSearch: (text: string) => void;
+  /** What an answer to a search without a row says, such as "No skills match". */
+  noMatch: string;
+  /** Whether the rows on view answer a search for some text, rather than the whole list. */
+  searched: boolean;
 }
 
 export interface FilteredListProps<T extends object> {
@@ -30,9 +29,12 @@ export interface FilteredListProps<T extends object> {
   filterId?: string;
   filter?: DeviceFilter | ServerSearch;
   rows: readonly T[];
-  /** The text the device filter looks in. Called once per row, not per keystroke. */
+  /**
+   * The text the device filter looks in: what the row shows (`markupText` of a server title).
+   * Called once per row, when the learner first types, not per keystroke.
+   */
   rowText?: (row: T) => string;
-  /** Builds a row's content once; it is not built again while the row stays. */
+  /** Builds a row's content when it is first drawn; it is not built again while the row stays. */
   renderRow: (row: T, index: number) => VNode;
   /** What else the rows' content depends on; a change builds every row again. */
   renderDeps?: readonly unknown[];
@@ -48,19 +50,21 @@ export interface FilteredListProps<T extends object> {
   class?: string;
 }
 
+/**
+ * What is kept of a row while it stays: its key at once, its content once it is drawn, its filter
+ * text (in lower case) once the learner filters. A long list draws a window of its rows and may
+ * never be filtered, so neither is made for a row before it is needed.
+ */
 interface BuiltRow {
-  content: VNode;
-  text: string;
   key: number;
+  content?: VNode;
+  folded?: string;
 }
 
 let nextRowKey = 0;
 
-/**
- * Each row's content, filter text and key, made once per row: a page appended to the list builds
- * only its own rows, and a keystroke in the filter builds none.
- */
-function useBuiltRows<T extends object>(props: FilteredListProps<T>) {
+/** Each row's kept parts, by row object: a page appended to the list adds only its own rows. */
+function useBuiltRows<T extends object>(props: FilteredListProps<T>): BuiltRow[] {
   const cache = useRef<{ deps: readonly unknown[]; rows: WeakMap<T, BuiltRow> }>();
   const deps = props.renderDeps ?? [];
   if (
@@ -71,14 +75,10 @@ function useBuiltRows<T extends object>(props: FilteredListProps<T>) {
     cache.current = { deps, rows: new WeakMap() };
   }
   const rows = cache.current.rows;
-  return props.rows.map((row, index) => {
+  return props.rows.map((row) => {
     let entry = rows.get(row);
     if (!entry) {
-      entry = {
-        content: props.renderRow(row, index),
-        text: props.rowText?.(row) ?? "",
-        key: nextRowKey++,
-      };
+      entry = { key: nextRowKey++ };
       rows.set(row, entry);
     }
     return entry;
@@ -159,28 +159,40 @@ function useGrowingWindow(list: { current: HTMLElement | null }, total: number, 
  * of the page and puts them back.
  */
 export function FilteredList<T extends object>(props: FilteredListProps<T>) {
-  const { filter, rows } = props;
+  const { filter, rows, rowText } = props;
   const [typed, setTyped] = useState("");
   const list = useRef<HTMLUListElement>(null);
   const built = useBuiltRows(props);
   const device = filter?.kind === "device";
-  const filtering = device && props.rowText !== undefined && typed !== "";
+  const folded = (index: number): string => {
+    const entry = built[index]!;
+    entry.folded ??= rowText?.(rows[index]!).toLowerCase() ?? "";
+    return entry.folded;
+  };
+  const readTexts = () => {
+    for (let index = 0; index < built.length; index++) folded(index);
+  };
+  const wanted = typed.toLowerCase();
   // Positions of the rows that pass the device filter; a search box leaves every row in.
-  const passing = filtering
-    ? built.flatMap((entry, index) => (matchesFilter(entry.text, typed) ? [index] : []))
-    : built.map((_, index) => index);
+  const passing =
+    device && rowText !== undefined && typed !== ""
+      ? built.flatMap((_, index) => (folded(index).includes(wanted) ? [index] : []))
+      : built.map((_, index) => index);
   // Only device-filtered lists are windowed: a paged list's scroll rule needs all its rows.
   const limit = useGrowingWindow(list, device ? passing.length : 0, typed);
   const shown = device ? passing.slice(0, limit) : passing;
 
-  const shownRows = shown.map((index) => ({
-    key: props.rowKey ? props.rowKey(rows[index]!, index) : built[index]!.key,
-    content: built[index]!.content,
-  }));
+  const shownRows = shown.map((index) => {
+    const entry = built[index]!;
+    const row = rows[index]!;
+    entry.content ??= props.renderRow(row, index);
+    return { key: props.rowKey ? props.rowKey(row, index) : entry.key, content: entry.content };
+  });
 
   let empty: string | undefined;
-  if (props.loaded && rows.length === 0) empty = "Nothing here yet";
-  else if (rows.length > 0 && passing.length === 0 && device) empty = filter.noMatch;
+  if (props.loaded && rows.length === 0) {
+    empty = filter?.kind === "search" && filter.searched ? filter.noMatch : "Nothing here yet";
+  } else if (rows.length > 0 && passing.length === 0 && device) empty = filter.noMatch;
 
   return (
     <>
@@ -192,6 +204,8 @@ export function FilteredList<T extends object>(props: FilteredListProps<T>) {
           placeholder={filter.placeholder}
           aria-label={filter.placeholder.replace(/\.+$/, "").replace(/\s+/g, " ")}
           value={filter.kind === "device" ? typed : filter.value}
+          // The rows' texts are read as the learner comes to the box, ahead of the first letter.
+          onFocus={device ? readTexts : undefined}
           onInput={(event) => {
             const text = event.currentTarget.value;
             if (filter.kind === "device") setTyped(text);

@@ -23,9 +23,9 @@ export interface ListScreenProps<T extends object> {
   right?: ComponentChildren;
   filter?: DeviceFilter | ServerSearch;
   rows: readonly T[];
-  /** The text the device filter looks in. Called once per row, not per keystroke. */
+  /** The text the device filter looks in: what the row shows. Called once per row, when needed. */
   rowText?: (row: T) => string;
-  /** Builds a row's content once; it is not built again while the row stays. */
+  /** Builds a row's content when it is first drawn; it is not built again while the row stays. */
   renderRow: (row: T, index: number) => VNode;
   /** What else the rows' content depends on; a change builds every row again. */
   renderDeps?: readonly unknown[];

@@ -5,15 +5,16 @@ import { Markup } from "../Markup";
 import { trapTab } from "./focus";
 
 /**
- * A pop-up holding one paragraph of server markup (sanitised), over the screen. It holds the
- * focus while open (Tab cycles inside), closes by its close control or Escape, and gives the focus
- * back to where it was when it opened. In the page only while open.
+ * A pop-up holding one paragraph of server markup (sanitised), over the screen. The element `id`
+ * holds that paragraph and nothing else; the dialog around it carries its name and its close
+ * control. It holds the focus while open (Tab cycles inside), closes by its close control or
+ * Escape, and gives the focus back to where it was when it opened. In the page only while open.
  */
 export function Popup(props: {
   id: string;
   open: boolean;
   onClose: () => void;
-  /** Names the pop-up for screen readers, and heads it. */
+  /** Names the pop-up for screen readers. */
   title: string;
   markup: string;
   browser: SystemBrowser;
@@ -26,16 +27,14 @@ export function Popup(props: {
     return () => before?.focus?.();
   }, [props.open]);
   if (!props.open) return null;
-  const headingId = `${props.id}-heading`;
   return (
     <div class="popup-backdrop">
       <div
         ref={box}
-        id={props.id}
         class="popup"
         role="dialog"
         aria-modal="true"
-        aria-labelledby={headingId}
+        aria-label={props.title}
         onKeyDown={(event) => {
           if (event.key === "Escape") {
             event.stopPropagation();
@@ -44,12 +43,14 @@ export function Popup(props: {
         }}
       >
         <div class="popup-header">
-          <h2 id={headingId}>{props.title}</h2>
           <button type="button" class="popup-close" aria-label="Close" onClick={props.onClose}>
             <Icon name="close" />
           </button>
         </div>
-        <Markup class="popup-body" markup={`<p>${props.markup}</p>`} browser={props.browser} />
+        <div id={props.id} class="popup-body">
+          {/* Set inside the paragraph, so that blocks in the markup cannot end it and start more. */}
+          <Markup as="p" markup={props.markup} browser={props.browser} />
+        </div>
       </div>
     </div>
   );

@@ -5,7 +5,6 @@ export {
   type DeviceFilter,
   FilteredList,
   type FilteredListProps,
-  matchesFilter,
   type ServerSearch,
 } from "./FilteredList";
 export { ListScreen, type ListScreenProps, type ScrollNotice } from "./ListScreen";
@@ -14,4 +13,4 @@ export { Popup } from "./Popup";
 export { SideMenu, SideMenuButton, type SideMenuState, useSideMenu } from "./SideMenu";
 export { SidePanel, type SidePanelProps } from "./SidePanel";
 export { type Tab, Tabs } from "./Tabs";
-export { type PagedList, type PageLoader, usePagedList } from "./usePagedList";
+export { type PagedList, type PageLoader, type SearchBox, usePagedList } from "./usePagedList";

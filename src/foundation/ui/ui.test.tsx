@@ -37,6 +37,7 @@ interface Item {
 }
 
 const builds: string[] = [];
+const texts: string[] = [];
 const searches: string[] = [];
 
 function DeviceList({ items }: { items: Item[] }) {
@@ -48,7 +49,10 @@ function DeviceList({ items }: { items: Item[] }) {
       filter={{ kind: "device", placeholder: "Search Items...", noMatch: "No items match" }}
       rows={items}
       loaded
-      rowText={(item) => item.name}
+      rowText={(item) => {
+        texts.push(item.name);
+        return item.name;
+      }}
       renderRow={(item) => {
         builds.push(item.name);
         return <span class="list-row">{item.name}</span>;
@@ -59,6 +63,7 @@ function DeviceList({ items }: { items: Item[] }) {
 
 async function listScreen(Screen: () => preact.VNode) {
   builds.length = 0;
+  texts.length = 0;
   searches.length = 0;
   view = await renderApp({
     platform: signedInPlatform(),
@@ -80,6 +85,10 @@ describe("ListScreen", () => {
     const view = await listScreen(() => <DeviceList items={items} />);
     const filter = view.root.querySelector<HTMLInputElement>('input[type="search"]')!;
     expect(filter.placeholder).toBe("Search Items...");
+    // The rows' filter texts are read once, when the learner comes to the box.
+    expect(texts).toEqual([]);
+    await act(() => filter.focus());
+    expect(texts).toEqual(["Forklift", "Crane", "Fork"]);
     await view.type(filter.id, "FORK");
     expect(shown(view)).toEqual(["Forklift", "Fork"]);
     await view.type(filter.id, "zz");
@@ -89,12 +98,15 @@ describe("ListScreen", () => {
     expect(shown(view)).toEqual(["Forklift", "Crane", "Fork"]);
     expect(emptyLine(view)).toBeUndefined();
     expect(builds).toEqual(["Forklift", "Crane", "Fork"]);
+    expect(texts).toEqual(["Forklift", "Crane", "Fork"]);
   });
 
   it("puts a window of the passing rows in the page, and more as the learner scrolls to its end", async () => {
     const items = Array.from({ length: ROW_WINDOW + 30 }, (_, index) => ({ name: `Row ${index}` }));
     const view = await listScreen(() => <DeviceList items={items} />);
     expect(shown(view)).toHaveLength(ROW_WINDOW);
+    // Rows out of the window are not built until they join it.
+    expect(builds).toHaveLength(ROW_WINDOW);
     // happy-dom lays nothing out, so every scroll stands at the end of the content.
     await act(() => {
       view.root.querySelector("main")!.dispatchEvent(new Event("scroll"));
@@ -138,6 +150,8 @@ describe("ListScreen", () => {
           filter={{
             kind: "search",
             placeholder: "Search Items...",
+            noMatch: "No items match",
+            searched: text !== "",
             value: text,
             onSearch: (typed) => {
               searches.push(typed);
@@ -254,7 +268,7 @@ describe("Popup", () => {
             open={open}
             onClose={() => setOpen(false)}
             title="Notes"
-            markup="Read <b>this</b>"
+            markup="<b>Read</b> this"
             browser={new MemorySystemBrowser()}
           />
         </div>
@@ -264,8 +278,8 @@ describe("Popup", () => {
     const opener = root!.querySelector<HTMLElement>("#btnNotes")!;
     opener.focus();
     await act(() => opener.click());
-    const popup = root!.querySelector("#pnlNotes")!;
-    expect(popup.getAttribute("role")).toBe("dialog");
+    const popup = root!.querySelector("#pnlNotes")!.closest("[role=dialog]")!;
+    expect(popup.getAttribute("aria-label")).toBe("Notes");
     const active = () => root!.ownerDocument.activeElement;
     expect(active()?.className).toBe("popup-close");
     // Its only control keeps the focus either way round.

@@ -48,6 +48,14 @@ interface Model<T> {
   loaded: boolean;
   /** What the search box shows: the text as typed, kept when a search fails. */
   typed: string;
+  /** The search text the rows on view answer: a box typed ahead of its answer says nothing yet. */
+  answered: string;
+}
+
+/** What the search box shows and what a search without a row says. */
+export interface SearchBox {
+  placeholder: string;
+  noMatch: string;
 }
 
 /**
@@ -58,13 +66,14 @@ interface Model<T> {
 export function usePagedList<T extends object>(
   kit: ScreenKit,
   load: PageLoader<T>,
-  placeholder: string,
+  box: SearchBox,
 ): PagedList<T> {
   const model = useRef<Model<T>>({
     state: initialPaging,
     rows: [],
     loaded: false,
     typed: "",
+    answered: "",
   });
   const [, setShown] = useState<Model<T>>(model.current);
   const loader = useRef(load);
@@ -86,6 +95,7 @@ export function usePagedList<T extends object>(
         state: pageLoaded(model.current.state, step.request, document.pageIndex),
         rows: withPage(model.current.rows, step.request, list),
         loaded: true,
+        answered: step.request.searchtext,
       });
     });
   };
@@ -98,7 +108,9 @@ export function usePagedList<T extends object>(
     reload: () => issue(reload(model.current.state)),
     filter: {
       kind: "search",
-      placeholder,
+      placeholder: box.placeholder,
+      noMatch: box.noMatch,
+      searched: current.answered !== "",
       value: current.typed,
       onSearch: (text) => {
         update({ typed: text });

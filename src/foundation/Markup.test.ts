@@ -1,0 +1,21 @@
+import { describe, expect, it } from "vitest";
+import { markupText } from "./Markup";
+
+describe("markupText", () => {
+  it.each([
+    ["<b>Java</b> &amp; <i>JVM</i> Basics", "Java & JVM Basics"],
+    ["a &lt;b&gt; &eacute;t&eacute;&nbsp;&#8211; c", "a <b> été – c"],
+    ["Java<br>Basics", "Java Basics"],
+    ["<p>One</p><p>Two</p><ul><li>Three</li></ul>", "One Two Three"],
+    ["<script>steal()</script>Safe<style>b{}</style><template>t</template>", "Safe"],
+    ["<span title='a > b'>Shown</span>", "Shown"],
+    ["<b>unclosed <i>tags", "unclosed tags"],
+    ["  plain\n\t text  ", "plain text"],
+    ["5 < 6", "5 < 6"],
+    [42, "42"],
+    [null, ""],
+    [undefined, ""],
+  ])("reads %j as %j", (markup, text) => {
+    expect(markupText(markup)).toBe(text);
+  });
+});
