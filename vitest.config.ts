@@ -5,5 +5,8 @@ export default defineConfig({
     include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.mjs"],
     environment: "happy-dom",
     restoreMocks: true,
+    // A loaded machine transforms a screen's modules on first import slowly; a test is judged by
+    // what it waits for, not by the machine's speed.
+    testTimeout: 20_000,
   },
 });

@@ -28,22 +28,47 @@ export function signedInPlatform(user: CurrentUser = learner()): MemoryPlatform 
   return platform;
 }
 
-/** Lets pending promises, effects and lazy screens settle. */
+/**
+ * Screen modules being fetched. A lazily fetched screen's first import is transformed on the
+ * spot, which takes seconds on a busy machine, so settling waits for the import itself rather
+ * than for a time that a loaded machine can outlast.
+ */
+const loading = new Set<Promise<unknown>>();
+
+function tracked(
+  screens: Partial<Record<ScreenName, ScreenLoader>>,
+): Partial<Record<ScreenName, ScreenLoader>> {
+  const wrapped: Partial<Record<ScreenName, ScreenLoader>> = {};
+  for (const [name, load] of Object.entries(screens) as [ScreenName, ScreenLoader][]) {
+    wrapped[name] = () => {
+      const module = load();
+      loading.add(module);
+      const done = () => loading.delete(module);
+      module.then(done, done);
+      return module;
+    };
+  }
+  return wrapped;
+}
+
+/** Lets pending promises, effects and screens being fetched settle. */
 export async function settle(rounds = 5): Promise<void> {
   for (let round = 0; round < rounds; round++) {
     await act(async () => {
+      while (loading.size > 0) await Promise.allSettled([...loading]);
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
   }
 }
 
 /**
- * Settles until `done` holds, at most 2 s: a lazily fetched screen's first import may be
- * transformed on the spot, which takes a while on a busy machine.
+ * Settles until `done` holds. Screens being fetched are waited for whatever it takes; beyond
+ * them, a condition that 50 rounds and 10 s of settling have not made true will not come true.
+ * Both bounds, since a busy machine runs few rounds in a long time.
  */
 export async function waitFor(done: () => boolean): Promise<void> {
-  const until = Date.now() + 2000;
-  while (!done() && Date.now() < until) await settle(1);
+  const until = Date.now() + 10_000;
+  for (let round = 0; !done() && (round < 50 || Date.now() < until); round++) await settle(1);
   await settle();
 }
 
@@ -83,7 +108,7 @@ export async function renderApp(
       <App
         platform={platform}
         first={options.first ?? "SpalshScreen"}
-        screens={options.screens ?? allScreens}
+        screens={tracked(options.screens ?? allScreens)}
         loader={loader}
       />,
       root,

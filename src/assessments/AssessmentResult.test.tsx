@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { screens } from "../app/registry";
-import { type Rendered, renderApp, signedInPlatform, waitFor } from "../app/testing";
+import { type Rendered, renderApp, settle, signedInPlatform, waitFor } from "../app/testing";
 import { createMemoryPlatform } from "../platform/memory";
 
 const STAMP = "_=1400000000000";
@@ -139,7 +139,8 @@ describe("AssessmentResult", () => {
   it("My Assessment stays put when the back page names no screen", async () => {
     const { view } = await open([result()], { AssessmentFormID: "42", backpage: "Nowhere" });
     await view.click("btnMyAssessment");
-    await waitFor(() => view.screen() !== "AssessmentResult");
+    // Settling waits out any screen being fetched, so a screen change would have shown.
+    await settle();
     expect(view.screen()).toBe("AssessmentResult");
   });
 });
