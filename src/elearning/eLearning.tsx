@@ -1,8 +1,14 @@
 import { useState } from "preact/hooks";
-import { ConflictsPanel, useConflicts } from "../enrollments";
 import { useScreen } from "../foundation/screen";
 import type { CatalogueRecord } from "../foundation/service/records";
-import { ListScreen, type PageLoader, usePagedList, useSideMenu } from "../foundation/ui";
+import {
+  ConflictsPanel,
+  ListScreen,
+  type PageLoader,
+  useConflicts,
+  usePagedList,
+  useSideMenu,
+} from "../foundation/ui";
 import { catalogueQuery } from "./catalogue";
 import { ELearningActionButton } from "./ELearningActionButton";
 import { ElearningDetail } from "./ElearningDetail";

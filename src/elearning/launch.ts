@@ -1,8 +1,9 @@
 import { useRef } from "preact/hooks";
+import { type ActionLook, sharedActionLooks } from "../foundation/actionLooks";
 import { enuMyEnrollmentAction } from "../foundation/codes";
-import type { IconName } from "../foundation/icons";
 import type { ScreenKit } from "../foundation/screen";
 import type { ConflictRecord, ELearningRecord } from "../foundation/service/records";
+import { wholeNumber } from "../foundation/values";
 
 /** What follows the content base address in a launch address; `configuration` is always empty. */
 export const LAUNCH_PATH = "/tesmerfile/tesmerlaunch.aspx?configuration=&registration=";
@@ -16,29 +17,7 @@ export function launchAddress(base: string, registration: number): string {
   return `${base}${LAUNCH_PATH}${registration}`;
 }
 
-/** A whole number sent as a number or as numeric text ("5", " 5 "); undefined for anything else. */
-export function wholeNumber(value: unknown): number | undefined {
-  if (typeof value === "number") return Number.isInteger(value) ? value : undefined;
-  if (typeof value === "string" && /^\s*[+-]?\d+\s*$/.test(value)) return Number(value);
-  return undefined;
-}
-
-/** A button's label and icon. */
-export interface ActionLook {
-  label: string;
-  icon: IconName;
-}
-
 const A = enuMyEnrollmentAction;
-
-/** The looks of the actions that e-learning and enrollments share. */
-export const sharedActionLooks = {
-  [A.AllowedToLaunch]: { label: "Launch", icon: "play" },
-  [A.AllowedToResume]: { label: "Resume", icon: "restart" },
-  [A.AllowedToPending]: { label: "Pending Approval", icon: "approvalPending" },
-  [A.AllowedToRequestCourse]: { label: "Request Course", icon: "courseRequest" },
-  [A.AllowedToDenied]: { label: "Denied Approval", icon: "approvalDenied" },
-} as const satisfies Record<number, ActionLook>;
 
 /** The e-learning `btnAction` for an item's `Action`, or undefined when the button is hidden. */
 export function elearningActionLook(action: unknown): ActionLook | undefined {

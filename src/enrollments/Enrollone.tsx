@@ -6,9 +6,8 @@ import { keys } from "../foundation/keys";
 import { ScreenFrame } from "../foundation/ScreenFrame";
 import { type ScreenKit, useScreen } from "../foundation/screen";
 import type { EnrollmentStatusReason, EnrollOneRecord } from "../foundation/service/records";
-import { equalsNumber } from "../foundation/session";
-import { NavBar } from "../foundation/ui";
-import { ConflictsPanel, useConflicts } from "./ConflictsPanel";
+import { ConflictsPanel, NavBar, useConflicts } from "../foundation/ui";
+import { equalsNumber } from "../foundation/values";
 import { requestConflicts } from "./conflicts";
 import {
   accepted,

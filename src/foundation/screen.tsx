@@ -8,14 +8,9 @@ import { Scope } from "./scope";
 import { isScreenName, type ScreenName } from "./screens";
 import { catalogue, type ElementsOf, type GetMethod, type PostMethod } from "./service/catalogue";
 import { type AnswerOf, ServiceClient } from "./service/client";
-import {
-  type CurrentUser,
-  getCurrentUser,
-  type StoredValue,
-  storedNumber,
-  writeKey,
-} from "./session";
+import { type CurrentUser, getCurrentUser, type StoredValue, writeKey } from "./session";
 import type { Settings } from "./settings";
+import { storedNumber } from "./values";
 
 export const APP_TITLE = "ZezireKite";
 

@@ -1,13 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { MemoryKeyValueStore } from "../platform/store/memory";
-import {
-  equalsNumber,
-  getCurrentUser,
-  hasValue,
-  serializeUser,
-  storedText,
-  writeKey,
-} from "./session";
+import { getCurrentUser, serializeUser, storedText, writeKey } from "./session";
+import { equalsNumber, hasValue } from "./values";
 
 describe("session record", () => {
   it("is compact JSON in member order, whatever order it was given in", () => {

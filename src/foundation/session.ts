@@ -1,4 +1,5 @@
 import type { KeyValueStore } from "../platform";
+import { isRecord } from "./values";
 
 /** The signed-in learner, as kept in the hand-off store and the credential file. */
 export interface CurrentUser {
@@ -41,10 +42,6 @@ export function parseUser(text: string | undefined): CurrentUser | undefined {
   return isRecord(value) ? (value as unknown as CurrentUser) : undefined;
 }
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 /** The session record from the hand-off store, or undefined when there is no session. */
 export function getCurrentUser(store: KeyValueStore): CurrentUser | undefined {
   return parseUser(store.get(CURRENT_USER_KEY));
@@ -58,20 +55,4 @@ export function storedText(value: StoredValue): string {
 
 export function writeKey(store: KeyValueStore, key: string, value: StoredValue): void {
   store.set(key, storedText(value));
-}
-
-/** The number a stored text spells in decimal, or undefined ("", "null", absent, "12a"…). */
-export function storedNumber(text: string | undefined): number | undefined {
-  if (text === undefined || !/^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(text)) return undefined;
-  return Number(text);
-}
-
-/** Whether a stored value counts as the number `expected`. */
-export function equalsNumber(text: string | undefined, expected: number): boolean {
-  return storedNumber(text) === expected;
-}
-
-/** Whether a key holds a value at all: absent and the empty text both count as none. */
-export function hasValue(text: string | undefined): text is string {
-  return text !== undefined && text !== "";
 }

@@ -1,6 +1,5 @@
 import { useState } from "preact/hooks";
 import { ELearningActionButton, useScormURL } from "../elearning";
-import { ConflictsPanel, useConflicts } from "../enrollments";
 import { enuClassUniqueIdentifiers, enuPageUniqueIdentifiers } from "../foundation/codes";
 import { Icon } from "../foundation/icons";
 import { keys } from "../foundation/keys";
@@ -15,7 +14,16 @@ import type {
   PlanAssessmentRecord,
   PlanELearningRecord,
 } from "../foundation/service/records";
-import { DetailLines, FilteredList, NavBar, Popup, SidePanel, Tabs } from "../foundation/ui";
+import {
+  ConflictsPanel,
+  DetailLines,
+  FilteredList,
+  NavBar,
+  Popup,
+  SidePanel,
+  Tabs,
+  useConflicts,
+} from "../foundation/ui";
 import type { SystemBrowser } from "../platform";
 import {
   backScreen,

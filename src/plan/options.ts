@@ -2,8 +2,9 @@ import { enuPageUniqueIdentifiers } from "../foundation/codes";
 import { getCommonDateTimeFormat } from "../foundation/formats";
 import type { ScreenName } from "../foundation/screens";
 import type { ServiceRecord } from "../foundation/service/records";
-import { type CurrentUser, hasValue, storedNumber } from "../foundation/session";
+import type { CurrentUser } from "../foundation/session";
 import { isTrue } from "../foundation/truth";
+import { hasValue, storedNumber } from "../foundation/values";
 import { shown } from "./shown";
 
 /** The screen's values, read from the hand-off keys when it starts. */
