@@ -323,7 +323,7 @@ export class ScreenKit implements ErrorPath {
   }
 
   private serverFor(options: CallOptions): string {
-    return options.server ?? String(this.session?.URL ?? "");
+    return options.server ?? this.session?.URL ?? "";
   }
 }
 

@@ -27,7 +27,7 @@ export default function Dashboard() {
     <ScreenFrame title="Dashboard" footer={<NavBar kit={kit} current />}>
       {isTrue(fullName) && (
         <div id="welcomebar" class="welcome-bar">
-          Welcome {String(fullName)}
+          Welcome {fullName}
         </div>
       )}
       <ul class="tiles" aria-label="Functions" hidden={tiles.length === 0}>

@@ -5,10 +5,14 @@ import {
   writeCredentialFile,
 } from "../foundation/appFolder";
 import type { ScreenKit } from "../foundation/screen";
-import { CURRENT_USER_KEY, type CurrentUser, serializeUser } from "../foundation/session";
-import { isTrue } from "../foundation/truth";
+import {
+  CURRENT_USER_KEY,
+  type CurrentUser,
+  type Learner,
+  serializeUser,
+} from "../foundation/session";
 import { CapabilityUnavailableError } from "../platform";
-import { GetTesmerUserByUsername } from "./credentials";
+import { GetTesmerUserByUsername, signedInLearner } from "./credentials";
 
 export interface LoginFields {
   url: string;
@@ -32,15 +36,8 @@ export function validateLogin(fields: LoginFields): string | undefined {
 }
 
 /** The session record: the address as typed, the rest from the sign-in answer. */
-export function recordFrom(url: string, answer: Record<string, unknown>): CurrentUser {
-  return {
-    URL: url,
-    UserName: answer.UserName as string,
-    Password: answer.Password as string,
-    UserID: answer.UserID as number,
-    CultureID: answer.CultureID as number,
-    FullName: answer.FullName as string,
-  };
+export function recordFrom(url: string, learner: Learner): CurrentUser {
+  return { URL: url, ...learner };
 }
 
 /** Signs in by hand; `currentUrl` reads the address field at the moment the record is built. */
@@ -59,10 +56,8 @@ export function signIn(
   return GetTesmerUserByUsername(kit, fields.url, fields.username, fields.password, false).then(
     (answer) => {
       kit.hideLoader();
-      if (isTrue(answer) && typeof answer === "object" && answer !== null) {
-        return storeCredentials(kit, answer as Record<string, unknown>, currentUrl);
-      }
-      return undefined;
+      const learner = signedInLearner(answer);
+      return learner && storeCredentials(kit, learner, currentUrl);
     },
     (failure) => {
       kit.hideLoader();
@@ -73,7 +68,7 @@ export function signIn(
 
 function storeCredentials(
   kit: ScreenKit,
-  answer: Record<string, unknown>,
+  learner: Learner,
   currentUrl: () => string,
 ): Promise<void> {
   const { files, log, store } = kit.platform;
@@ -81,7 +76,7 @@ function storeCredentials(
     .guard(obtainCredentialFolder(files).then(() => findCredentialFile(files, true)))
     .then(
       () => {
-        const text = serializeUser(recordFrom(currentUrl(), answer));
+        const text = serializeUser(recordFrom(currentUrl(), learner));
         // Not awaited: the dashboard needs only the store.
         writeCredentialFile(files, text).catch((error: unknown) => {
           log.log({ code: failureCode(error), context: "credential write" });

@@ -42,7 +42,7 @@ function signInAgain(kit: ScreenKit, text: string): void {
     return;
   }
   kit.showLoader();
-  GetTesmerUserByUsername(kit, String(record.URL), record.UserName, record.Password, true).then(
+  GetTesmerUserByUsername(kit, record.URL, record.UserName, record.Password, true).then(
     (answer) => {
       kit.hideLoader();
       if (isTrue(answer)) {
