@@ -23,10 +23,9 @@ export default function eLearning() {
   const [detailOpen, setDetailOpen] = useState(false);
   const [record, setRecord] = useState<CatalogueRecord | undefined>(undefined);
 
-  const kit = useScreen((kit) => {
-    if (!kit.session) return;
-    menu.load(kit);
-    scormURL.load(kit);
+  const kit = useScreen((kit, user) => {
+    menu.load(kit, user);
+    scormURL.load(kit, user);
     catalogue.reload();
   });
 

@@ -34,7 +34,7 @@ function Holder() {
   const conflicts = useConflicts();
   const scormURL = useScormURL();
   const [shown, setShown] = useState<ELearningRecord>(ITEMS[0]!);
-  const kit = useScreen((kit) => scormURL.load(kit));
+  const kit = useScreen((kit, user) => scormURL.load(kit, user));
   return (
     <ScreenFrame title="e Learning" overlay={<ConflictsPanel conflicts={conflicts} />}>
       {ITEMS.map((candidate) => (

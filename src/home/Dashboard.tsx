@@ -14,8 +14,8 @@ export default function Dashboard() {
   const [granted, setGranted] = useState<ReadonlySet<string>>(new Set());
   // Until the rights have come, no tile does not yet mean no right.
   const [answered, setAnswered] = useState(false);
-  const kit = useScreen((kit) =>
-    showHideSidePanelElement(kit, (constants) => {
+  const kit = useScreen((kit, user) =>
+    showHideSidePanelElement(kit, user, (constants) => {
       setGranted((before) => new Set([...before, ...constants]));
       setAnswered(true);
     }),

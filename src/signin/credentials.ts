@@ -1,4 +1,4 @@
-import type { ScreenKit } from "../foundation/screen";
+import type { CallOptions, CallResult, ScreenKit } from "../foundation/screen";
 import { type Learner, learnerFrom } from "../foundation/session";
 import { isTrue } from "../foundation/truth";
 import { isRecord } from "../foundation/values";
@@ -15,15 +15,16 @@ export function GetTesmerUserByUsername(
   username: string | null,
   password: string | null,
   encrypted: boolean,
-): Promise<unknown> {
-  return kit.get(
+  options: Omit<CallOptions, "server"> = {},
+): Promise<CallResult<unknown>> {
+  return kit.call(
     "GetTesmerUserByUsername",
     [
       ["username", username],
       ["password", password],
       ["isEncryptedPass", String(encrypted)],
     ],
-    { server },
+    { ...options, server },
   );
 }
 

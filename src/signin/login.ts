@@ -40,9 +40,11 @@ export function recordFrom(url: string, learner: Learner): CurrentUser {
   return { URL: url, ...learner };
 }
 
-/** Signs in by hand; `currentUrl` reads the address field at the moment the record is built. */
-/** Signs in by hand; settles when the sign-in has ended, Dashboard opened or the learner told. */
-export function signIn(
+/**
+ * Signs in by hand; settles when the sign-in has ended, Dashboard opened or the learner told.
+ * `currentUrl` reads the address field at the moment the record is built.
+ */
+export async function signIn(
   kit: ScreenKit,
   fields: LoginFields,
   currentUrl: () => string,
@@ -50,20 +52,17 @@ export function signIn(
   const message = validateLogin(fields);
   if (message) {
     kit.showAlert(message);
-    return Promise.resolve();
+    return;
   }
-  kit.showLoader();
-  return GetTesmerUserByUsername(kit, fields.url, fields.username, fields.password, false).then(
-    (answer) => {
-      kit.hideLoader();
-      const learner = signedInLearner(answer);
-      return learner && storeCredentials(kit, learner, currentUrl);
-    },
-    (failure) => {
-      kit.hideLoader();
-      kit.HandelAjaxError(failure);
-    },
+  const answer = await GetTesmerUserByUsername(
+    kit,
+    fields.url,
+    fields.username,
+    fields.password,
+    false,
   );
+  const learner = answer.ok ? signedInLearner(answer.answer) : undefined;
+  if (learner) await storeCredentials(kit, learner, currentUrl);
 }
 
 function storeCredentials(
