@@ -54,8 +54,6 @@ export interface CallOptions {
  */
 export type CallResult<T> = { readonly ok: true; readonly answer: T } | { readonly ok: false };
 
-const FAILED = { ok: false } as const;
-
 /**
  * Everything a shown screen uses, bound to its life: the session read when it started, service
  * calls whose continuations die with the screen, dialogs, the busy indicator and the hand-off store.
@@ -141,7 +139,7 @@ export class ScreenKit {
       (failure: unknown) => {
         this.hideLoader();
         if (report) this.errors.HandelAjaxError(failure);
-        return FAILED;
+        return { ok: false } as const;
       },
     );
   }
@@ -223,10 +221,9 @@ export const WITHOUT_SESSION = { withoutSession: true } as const;
 
 /**
  * The kit of the screen being rendered. `start` runs once when the screen is shown (the device is
- * ready before any screen is), with the signed-in learner: without a session it does not run, so
- * the screen sends nothing and stays as its page defines it, unless it starts
- * `WITHOUT_SESSION` as well (the start screen, the downloads list). Leaving the screen ends the
- * kit's scope.
+ * ready before any screen is), with the signed-in learner: without a session it does not run (the
+ * screen sends nothing and stays as its page defines it), unless the screen starts
+ * `WITHOUT_SESSION` as well (the start screen, the downloads list). Leaving it ends the kit's scope.
  */
 export function useScreen(start?: (kit: ScreenKit, user: CurrentUser) => unknown): ScreenKit;
 export function useScreen(
@@ -243,6 +240,7 @@ export function useScreen(
   useEffect(() => {
     const current = kit.current!;
     const user = current.session;
+    // Without a session only a start that takes one as optional (the second form) gets here.
     if (start && (user || options?.withoutSession)) void current.run(() => start(current, user!));
     return () => current.scope.end();
   }, []);

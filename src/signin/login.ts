@@ -54,13 +54,8 @@ export async function signIn(
     kit.showAlert(message);
     return;
   }
-  const answer = await GetTesmerUserByUsername(
-    kit,
-    fields.url,
-    fields.username,
-    fields.password,
-    false,
-  );
+  const { url, username, password } = fields;
+  const answer = await GetTesmerUserByUsername(kit, url, username, password, false);
   const learner = answer.ok ? signedInLearner(answer.answer) : undefined;
   if (learner) await storeCredentials(kit, learner, currentUrl);
 }
