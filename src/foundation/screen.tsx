@@ -240,7 +240,7 @@ export function useScreen(
   useEffect(() => {
     const current = kit.current!;
     const user = current.session;
-    // Without a session only a start that takes one as optional (the second form) gets here.
+    // Without a session only a start given WITHOUT_SESSION runs, and it takes the learner as optional.
     if (start && (user || options?.withoutSession)) void current.run(() => start(current, user!));
     return () => current.scope.end();
   }, []);

@@ -3,8 +3,8 @@ import { isRecord, wholeNumber } from "./values";
 
 /**
  * What the server tells of a learner at sign-in, read once into these types. The record comes
- * from outside (the server, a credential file of an earlier version, a store edited by hand), so
- * a member it lacks, or holds in a form of no use, reads as null and is sent on as "null".
+ * from outside (the server, a credential file, a store that only the device protects), so a
+ * member it lacks, or holds in a form of no use, reads as null and is sent on as "null".
  */
 export interface Learner {
   UserName: string | null;
