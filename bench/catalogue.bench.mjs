@@ -6,8 +6,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { launchChromium, VIEWPORT } from "../e2e/browser.mjs";
-import { createDemoServer } from "../server/app.mjs";
 import { FIXTURES } from "../server/store.mjs";
+import { median, signIn, startDemo } from "./steps.mjs";
 
 const PAGES = 100;
 const PAGE_SIZE = 20;
@@ -39,9 +39,9 @@ function appendPage({ rows, pageIndex }) {
     const done = () => {
       const shownAt = performance.now();
       observer.disconnect();
-      const answer = performance
-        .getEntriesByType("resource")
-        .find((entry) => entry.name.includes(`pageindex=${pageIndex}&`));
+      const answer = /** @type {PerformanceResourceTiming[]} */ (
+        performance.getEntriesByType("resource")
+      ).find((entry) => entry.name.includes(`pageindex=${pageIndex}&`));
       resolve({
         total: shownAt - startedAt,
         render: answer ? shownAt - answer.responseEnd : Number.NaN,
@@ -65,17 +65,17 @@ function appendPage({ rows, pageIndex }) {
 /** Runs in the page: types a search and resolves when its first page replaces the rows. */
 function searchShown({ text, expectFirst }) {
   return new Promise((resolve) => {
-    const list = document.getElementById("list-lazyloader");
-    const field = document.getElementById("txtFilter");
+    const list = /** @type {HTMLElement} */ (document.getElementById("list-lazyloader"));
+    const field = /** @type {HTMLInputElement} */ (document.getElementById("txtFilter"));
     performance.clearResourceTimings();
     const observer = new MutationObserver(() => {
       if (!list.firstElementChild?.textContent?.startsWith(expectFirst)) return;
       const shownAt = performance.now();
       observer.disconnect();
-      const answer = performance
-        .getEntriesByType("resource")
-        .find((entry) => entry.name.includes("GetELearningForCourseCatalog"));
-      resolve(shownAt - answer.responseEnd);
+      const answer = /** @type {PerformanceResourceTiming[]} */ (
+        performance.getEntriesByType("resource")
+      ).find((entry) => entry.name.includes("GetELearningForCourseCatalog"));
+      resolve(answer ? shownAt - answer.responseEnd : Number.NaN);
     });
     observer.observe(list, { childList: true, subtree: true, characterData: true });
     field.value = text;
@@ -85,16 +85,12 @@ function searchShown({ text, expectFirst }) {
 
 /** Nodes (elements, text, comments) under the list, per row. */
 function nodesPerRow() {
-  const list = document.getElementById("list-lazyloader");
+  const list = /** @type {HTMLElement} */ (document.getElementById("list-lazyloader"));
   const walker = document.createTreeWalker(list, NodeFilter.SHOW_ALL);
   let count = 0;
   while (walker.nextNode()) count += 1;
   return { nodes: count, rows: list.children.length };
 }
-
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-const DIST = fileURLToPath(new URL("../dist/", import.meta.url));
 
 /** Loads 100 pages, then searches, `RUNS` times in fresh contexts. */
 async function measure(browser, host) {
@@ -103,11 +99,7 @@ async function measure(browser, host) {
     const context = await browser.newContext({ viewport: VIEWPORT });
     const page = await context.newPage();
     await page.goto(`http://${host}/`);
-    await page.locator('.app[data-screen="Login"]').waitFor();
-    await page.locator("#txtURL").fill(host);
-    await page.locator("#txtUsername").fill("alex");
-    await page.locator("#txtPassword").fill("alex-demo-1");
-    await page.locator("#btnLogin").click();
+    await signIn(page, host);
     await page.locator("#divELearning").click();
     await page.locator("#list-lazyloader > li:nth-child(20)").waitFor({ state: "attached" });
     await page.locator("#loading").waitFor({ state: "detached" });
@@ -133,17 +125,14 @@ async function measure(browser, host) {
 
 export async function run() {
   const fixtures = bigCatalogueFixtures();
-  const demo = createDemoServer({ distDir: DIST, fixtures });
-  await new Promise((done) => demo.server.listen(0, "127.0.0.1", done));
-  const host = `127.0.0.1:${demo.server.address().port}`;
+  const demo = await startDemo({ fixtures });
   const browser = await launchChromium();
   let runs;
   try {
-    runs = await measure(browser, host);
+    runs = await measure(browser, demo.host);
   } finally {
     await browser.close();
-    demo.server.closeAllConnections();
-    await new Promise((done) => demo.server.close(done));
+    await demo.close();
     rmSync(fixtures, { recursive: true, force: true });
   }
 

@@ -6,9 +6,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { launchChromium, VIEWPORT } from "../e2e/browser.mjs";
-import { createDemoServer } from "../server/app.mjs";
+import { median, signIn, startDemo } from "./steps.mjs";
 
-const DIST = fileURLToPath(new URL("../dist/", import.meta.url));
 const FIXTURES = fileURLToPath(new URL("../server/fixtures/", import.meta.url));
 const SIZES_MIB = [25, 100];
 const RUNS = 3;
@@ -54,11 +53,7 @@ function benchFixtures() {
 /** Signs alex in and opens the bench enrollment's resources through a back control. */
 async function openResources(page, url, host) {
   await page.goto(url);
-  await page.locator('.app[data-screen="Login"]').waitFor({ timeout: 15_000 });
-  await page.locator("#txtURL").fill(host);
-  await page.locator("#txtUsername").fill("alex");
-  await page.locator("#txtPassword").fill("alex-demo-1");
-  await page.locator("#btnLogin").click();
+  await signIn(page, host);
   await page.locator("#divMyAssessments").click();
   await page.locator("#list-lazyloader > li button").first().click();
   await page.locator("#btnback").waitFor();
@@ -84,6 +79,7 @@ function plainFetch(page, source, authorization) {
         headers: { Authorization: authorization },
         cache: "no-store",
       });
+      if (!response.body) throw new Error(`${source} answered ${response.status} without a body`);
       const reader = response.body.getReader();
       let bytes = 0;
       for (;;) {
@@ -106,14 +102,15 @@ async function appDownload(page, cdp, button) {
   await cdp.send("HeapProfiler.collectGarbage");
   const base = await cdp.send("Runtime.getHeapUsage");
   await page.evaluate((id) => {
-    window.__download = { started: performance.now(), ended: 0 };
+    const times = { started: performance.now(), ended: 0 };
+    /** @type {any} */ (window).__download = times;
     new MutationObserver((_, observer) => {
       if (document.querySelector("[role=alertdialog]")) {
-        window.__download.ended = performance.now();
+        times.ended = performance.now();
         observer.disconnect();
       }
     }).observe(document.body, { childList: true, subtree: true });
-    document.getElementById(id).click();
+    /** @type {HTMLElement} */ (document.getElementById(id)).click();
   }, button);
   let peak = base.usedSize;
   let backing = base.backingStorageSize ?? 0;
@@ -121,11 +118,12 @@ async function appDownload(page, cdp, button) {
     const usage = await cdp.send("Runtime.getHeapUsage");
     peak = Math.max(peak, usage.usedSize);
     backing = Math.max(backing, usage.backingStorageSize ?? 0);
-    const ended = await page.evaluate(() => window.__download.ended);
+    const ended = await page.evaluate(() => /** @type {any} */ (window).__download.ended);
     if (ended) break;
     await new Promise((done) => setTimeout(done, 25));
   }
-  const { started, ended } = await page.evaluate(() => window.__download);
+  /** @type {{ started: number, ended: number }} */
+  const { started, ended } = await page.evaluate(() => /** @type {any} */ (window).__download);
   const message = await page.locator("[role=alertdialog] p").last().textContent();
   await page.locator("[role=alertdialog] button").last().click();
   await cdp.send("HeapProfiler.collectGarbage");
@@ -171,26 +169,26 @@ async function measure(page, cdp, { host, authorization, index, size, label }) {
   console.log(`${label} JS heap kept after collection: ${peak("retained")}`);
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const mib = (bytes) => `${(bytes / MiB).toFixed(1)} MiB`;
 
 export async function run() {
   const { folder, credentials } = benchFixtures();
-  const demo = createDemoServer({ distDir: DIST, fixtures: folder });
-  await new Promise((done) => demo.server.listen(0, "127.0.0.1", done));
-  const host = `127.0.0.1:${demo.server.address().port}`;
+  const demo = await startDemo({ fixtures: folder });
+  const { host } = demo;
   const authorization = `Basic ${Buffer.from(`${credentials.user}:${credentials.password}`).toString("base64")}`;
   const browser = await launchChromium();
   try {
     const context = await browser.newContext({ viewport: VIEWPORT });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await openResources(page, `http://${host}/`, host);
+    await openResources(page, demo.url, host);
     await cdp.send("Network.enable");
-    for (const [network, conditions] of [
+    /** @type {[string, typeof NO_THROTTLE][]} */
+    const networks = [
       ["loopback", NO_THROTTLE],
       ["32 MiB/s network", PHONE_NETWORK],
-    ]) {
+    ];
+    for (const [network, conditions] of networks) {
       await cdp.send("Network.emulateNetworkConditions", conditions);
       for (const [index, size] of SIZES_MIB.entries()) {
         await measure(page, cdp, {
@@ -205,8 +203,7 @@ export async function run() {
     await context.close();
   } finally {
     await browser.close();
-    demo.server.closeAllConnections();
-    await new Promise((done) => demo.server.close(done));
+    await demo.close();
     rmSync(folder, { recursive: true, force: true });
   }
 }

@@ -1,6 +1,7 @@
 // The device-side filter of a list screen over 2,000 rows: for each keystroke of a word typed
 // letter by letter and then cleared, the time from the input event to the next frame painted.
 import { launchChromium, VIEWPORT } from "../e2e/browser.mjs";
+import { median, signIn } from "./steps.mjs";
 
 const ROWS = 2000;
 const WORD = "level";
@@ -23,6 +24,7 @@ function assessments() {
  * painted, which also holds the wait for the display's next refresh.
  */
 function recordKeystrokes() {
+  /** @type {{ work: number[], frame: number[] }} */
   const times = { work: [], frame: [] };
   Object.defineProperty(window, "__keystrokes", { value: times });
   document.addEventListener(
@@ -39,10 +41,8 @@ function recordKeystrokes() {
   );
 }
 
-const figures = (times) => {
-  const sorted = [...times].sort((a, b) => a - b);
-  return `median ${sorted[Math.floor(sorted.length / 2)].toFixed(1)} ms, slowest ${sorted[sorted.length - 1].toFixed(1)} ms`;
-};
+const figures = (times) =>
+  `median ${median(times).toFixed(1)} ms, slowest ${Math.max(...times).toFixed(1)} ms`;
 
 /** @param {{ url: string, host: string }} demo */
 export async function run({ url, host }) {
@@ -56,11 +56,7 @@ export async function run({ url, host }) {
       route.fulfill({ status: 200, contentType: "application/json", body }),
     );
     await page.goto(url);
-    await page.locator('.app[data-screen="Login"]').waitFor();
-    await page.locator("#txtURL").fill(host);
-    await page.locator("#txtUsername").fill("alex");
-    await page.locator("#txtPassword").fill("alex-demo-1");
-    await page.locator("#btnLogin").click();
+    await signIn(page, host);
     await page.locator("#divMyAssessments").click();
     await page.waitForResponse((response) => response.url().includes("GetAvailableAssessments"));
     await page.locator("#list-lazyloader > li").first().waitFor();

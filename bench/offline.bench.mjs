@@ -4,11 +4,10 @@
 // layout shift when its tiles arrive after an automatic sign-in.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { launchChromium, VIEWPORT } from "../e2e/browser.mjs";
+import { DIST, median, signIn } from "./steps.mjs";
 
-const DIST = fileURLToPath(new URL("../dist/", import.meta.url));
 const RUNS = 5;
 /** A phone: CPU slowed 4x, 150 ms latency, 1.6 Mbit/s down. */
 const PHONE = {
@@ -49,13 +48,16 @@ function recordPaints() {
 
 /** @param {import("playwright-core").Page} page */
 async function paintedAt(page, name) {
-  const handle = await page.waitForFunction((wanted) => window.__painted?.[wanted], name, {
-    timeout: 20_000,
-  });
+  const handle = await page.waitForFunction(
+    (wanted) => /** @type {any} */ (window).__painted?.[wanted],
+    name,
+    {
+      timeout: 20_000,
+    },
+  );
   return /** @type {number} */ (await handle.jsonValue());
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (values) => `${median(values).toFixed(0)} ms`;
 
 /** Warm starts to Login in one browser context, each in a new page as an app start is. */
@@ -99,11 +101,7 @@ async function dashboardShift(browser, url, host) {
   try {
     const page = await context.newPage();
     await page.goto(url);
-    await page.locator('.app[data-screen="Login"]').waitFor({ timeout: 15_000 });
-    await page.locator("#txtURL").fill(host);
-    await page.locator("#txtUsername").fill("alex");
-    await page.locator("#txtPassword").fill("alex-demo-1");
-    await page.locator("#btnLogin").click();
+    await signIn(page, host);
     await page.locator("#divDownloads").waitFor();
     await page.reload();
     await page.locator('.app[data-screen="Dashboard"]').waitFor({ timeout: 15_000 });

@@ -2,6 +2,7 @@
 // page 1 and at page 50. A page's answer should build its own 20 rows and nothing else, so the
 // rows built, the nodes each row adds and the time from answer to rows in the page stay flat.
 import { launchChromium, VIEWPORT } from "../e2e/browser.mjs";
+import { signIn } from "./steps.mjs";
 
 const PAGE_SIZE = 20;
 const LAST_PAGE = 50;
@@ -75,11 +76,7 @@ export async function run({ url, host }) {
       return route.fulfill({ status: 200, contentType: "application/json", body: planPage(index) });
     });
     await page.goto(url);
-    await page.locator('.app[data-screen="Login"]').waitFor();
-    await page.locator("#txtURL").fill(host);
-    await page.locator("#txtUsername").fill("alex");
-    await page.locator("#txtPassword").fill("alex-demo-1");
-    await page.locator("#btnLogin").click();
+    await signIn(page, host);
     await page.locator("#divMyIDP").click();
     await page.locator("#list-lazyloader > li").first().waitFor();
     await page.locator("#loading").waitFor({ state: "detached" });

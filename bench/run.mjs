@@ -6,9 +6,8 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { launchChromium, recordScreenTimes, screenShownAt, VIEWPORT } from "../e2e/browser.mjs";
-import { createDemoServer } from "../server/app.mjs";
+import { DIST, median, signIn, startDemo } from "./steps.mjs";
 
-const DIST = fileURLToPath(new URL("../dist/", import.meta.url));
 const BUDGET_BYTES = 40 * 1024;
 const RUNS = 7;
 /** The start screen's fixed wait, taken off the start-up times so that they show our own cost. */
@@ -44,18 +43,12 @@ function firstLoad() {
   return { js: [...js], css: [...css] };
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
 const spread = (values) =>
   `median ${median(values).toFixed(0)} ms (min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)}, ${values.length} runs)`;
 
 async function startUpTimes() {
-  const demo = createDemoServer({ distDir: DIST });
-  await new Promise((done) => demo.server.listen(0, "127.0.0.1", done));
-  const host = `127.0.0.1:${demo.server.address().port}`;
-  const url = `http://${host}/`;
+  const demo = await startDemo();
+  const { host, url } = demo;
   const browser = await launchChromium();
   const newContext = async () => {
     const context = await browser.newContext({ viewport: VIEWPORT });
@@ -76,11 +69,7 @@ async function startUpTimes() {
     const context = await newContext();
     const page = await context.newPage();
     await page.goto(url);
-    await screenShownAt(page, "Login");
-    await page.locator("#txtURL").fill(host);
-    await page.locator("#txtUsername").fill("alex");
-    await page.locator("#txtPassword").fill("alex-demo-1");
-    await page.locator("#btnLogin").click();
+    await signIn(page, host);
     await page.locator('.app[data-screen="Dashboard"]').waitFor();
     const dashboard = [];
     for (let run = 0; run < RUNS; run += 1) {
@@ -91,8 +80,7 @@ async function startUpTimes() {
     return { login, dashboard };
   } finally {
     await browser.close();
-    demo.server.closeAllConnections();
-    await new Promise((done) => demo.server.close(done));
+    await demo.close();
   }
 }
 
@@ -128,17 +116,14 @@ const benches = readdirSync(fileURLToPath(new URL(".", import.meta.url)))
   .filter((name) => name.endsWith(".bench.mjs"))
   .sort();
 if (benches.length > 0) {
-  const demo = createDemoServer({ distDir: DIST });
-  await new Promise((done) => demo.server.listen(0, "127.0.0.1", done));
-  const host = `127.0.0.1:${demo.server.address().port}`;
+  const demo = await startDemo();
   try {
     for (const name of benches) {
       const bench = await import(new URL(name, import.meta.url).href);
-      await bench.run({ url: `http://${host}/`, host });
+      await bench.run({ url: demo.url, host: demo.host });
     }
   } finally {
-    demo.server.closeAllConnections();
-    await new Promise((done) => demo.server.close(done));
+    await demo.close();
   }
 }
 

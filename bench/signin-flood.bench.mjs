@@ -2,6 +2,7 @@
 // service, at rest and while sign-ins arrive at 100 a second under ever new user names, each of
 // which costs a password hash.
 import { SERVICE_PATH } from "../server/wire.mjs";
+import { median } from "./steps.mjs";
 
 const RATE = 100;
 const FLOOD_MS = 5000;
@@ -24,7 +25,6 @@ async function loadPage(files) {
   return performance.now() - started;
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const figure = (values) =>
   `median ${median(values).toFixed(0)} ms, max ${Math.max(...values).toFixed(0)} ms (${values.length} loads)`;
 

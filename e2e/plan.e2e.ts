@@ -139,6 +139,8 @@ describe("the development plan", () => {
     await page.locator("#pnlClassDeatil #btnEnroll").click();
 
     await waitForScreen(page, "Enrollone");
+    // The screen is shown before its first call is out.
+    await expect.poll(() => called("GetEnrollOne").length).toBe(1);
     const [enrollOne] = called("GetEnrollOne");
     expect(Object.fromEntries(enrollOne?.query ?? [])).toMatchObject({
       id: "207",

@@ -155,7 +155,7 @@ export function createDemoServer({
       return answer;
     } catch (error) {
       if (error instanceof ServiceError) return failure(error.message, error.status);
-      log?.(`${request.method} ${name} failed: ${error?.name ?? "error"}`);
+      log?.(`${request.method} ${name} failed: ${error instanceof Error ? error.name : "error"}`);
       return failure("The service could not process the request.");
     }
   }
@@ -222,7 +222,8 @@ export function createDemoServer({
         if (!caller.allowed) {
           log?.(`${request.method} ${path} refused: ${caller.reason}`);
           response.writeHead(403, { "Content-Type": JSON_TYPE, Vary: "Origin" });
-          return response.end(JSON.stringify({ Message: caller.reason }));
+          response.end(JSON.stringify({ Message: caller.reason }));
+          return;
         }
         cors = caller.headers;
       }

@@ -7,9 +7,16 @@ import { createService } from "./service.mjs";
 import { loadSeed } from "./store.mjs";
 import { direct, parseQuery } from "./wire.mjs";
 
-const learner = { UserID: 7, UserName: "Kim", functions: [{ GF_ConstantName: "GF_X" }] };
+const learner = /** @type {import("./store.mjs").User} */ ({
+  UserID: 7,
+  UserName: "Kim",
+  functions: [{ GF_ConstantName: "GF_X" }],
+});
 
-/** A feature that counts its calls in its own fragment and reads the shared learners. */
+/**
+ * A feature that counts its calls in its own fragment and reads the shared learners.
+ * @type {{ methods: import("./service.mjs").MethodTable }}
+ */
 const counter = {
   methods: {
     Count: {

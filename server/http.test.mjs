@@ -68,9 +68,10 @@ describe("static files", () => {
       "text/javascript; charset=utf-8",
       "public, max-age=31536000, immutable",
     ],
+    // Rows that stop at the status have only it checked.
     ["/missing.js", 404],
     ["/assets/", 404],
-  ])("serves %s", async (path, status, type, cache) => {
+  ])("serves %s", async (path, status, type = undefined, cache = undefined) => {
     const answer = await raw(path);
     expect(answer.status).toBe(status);
     if (type)

@@ -33,7 +33,7 @@ function main() {
   try {
     allowedOrigins = parseOrigins(process.env.DEMO_ALLOWED_ORIGINS);
   } catch (error) {
-    console.error(`DEMO_ALLOWED_ORIGINS: ${error.message}`);
+    console.error(`DEMO_ALLOWED_ORIGINS: ${error instanceof Error ? error.message : error}`);
     process.exit(1);
   }
 
@@ -49,7 +49,8 @@ function main() {
     process.exit(1);
   });
   demo.server.listen(port, host, () => {
-    const address = `${reachableHost(host)}:${demo.server.address().port}`;
+    const { port: given } = /** @type {import("node:net").AddressInfo} */ (demo.server.address());
+    const address = `${reachableHost(host)}:${given}`;
     const lines = [
       `ZezireKite demo: open http://${address}/`,
       `Server address for the app's URL field: ${address}`,

@@ -37,6 +37,8 @@ beforeEach(() => demo.demo.reset());
 /**
  * Sends a request with exactly the given headers (fetch would refuse to set Host, and add an
  * Accept-Encoding of its own), and hands back the body undecoded.
+ * @param {string} path
+ * @param {{ method?: string, headers?: Record<string, string>, body?: string }} [options]
  * @returns {Promise<{ status: number, headers: import("node:http").IncomingHttpHeaders, body: Buffer }>}
  */
 function send(path, { method = "GET", headers = {}, body } = {}) {

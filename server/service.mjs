@@ -28,6 +28,12 @@ import { createStore } from "./store.mjs";
  */
 
 /**
+ * A method as the service offers it: its feature's context is bound, and the caller hands over
+ * only what the HTTP request said of itself, if anything.
+ * @typedef {{ feature: string, verb: Method["verb"], run: (input: any, request?: FeatureContext["request"]) => ReturnType<Method["run"]> }} ServiceMethod
+ */
+
+/**
  * Every feature of the demo service. Each one is a module in `features/` that exports its
  * `methods`, and owns the fragment `fixtures/<name>.json` of the seed. A feature may also export
  * `prepare(fragment)`, which turns its seed file into the fragment the service starts (and resets)
@@ -53,7 +59,7 @@ export function createService(seed, { secret, now = Date.now } = {}, features = 
   const key = secret || seed.signin?.credentialSecret;
   if (!key) throw new Error("The demo service needs a credential secret.");
 
-  /** @type {Record<string, Method & { feature: string }>} */
+  /** @type {Record<string, ServiceMethod>} */
   const methods = {};
   for (const [feature, module] of Object.entries(features)) {
     if (!(feature in seed)) throw new Error(`The demo seed has no fragment for ${feature}.`);

@@ -123,7 +123,7 @@ export async function serveStatic(request, response, root, rawPath) {
     const encoding = chooseEncoding(request.headers["accept-encoding"]);
     const worth = file.size >= COMPRESS_FROM_BYTES && file.size <= COMPRESS_UP_TO_BYTES;
     const body = encoding && worth ? await compressedFile(file, encoding) : null;
-    if (body) {
+    if (body && encoding) {
       response.writeHead(200, {
         ...headers,
         "Content-Encoding": encoding,
@@ -142,9 +142,9 @@ export async function serveStatic(request, response, root, rawPath) {
     const stream = createReadStream(file.path);
     stream.on("error", () => {
       response.destroy();
-      done();
+      done(undefined);
     });
-    stream.on("end", done);
+    stream.on("end", () => done(undefined));
     stream.pipe(response);
   });
   return 200;

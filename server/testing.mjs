@@ -3,18 +3,25 @@ import { SERVICE_PATH } from "./wire.mjs";
 
 export const SERVICE = SERVICE_PATH;
 
-/** The app's way of writing a value: encoded once, a missing value as "null". */
+/**
+ * The app's way of writing a value: encoded once, a missing value as "null".
+ * @param {ReadonlyArray<readonly unknown[]>} elements
+ */
 export function query(elements) {
   return elements
     .map(([name, value]) => `${name}=${value == null ? "null" : encodeURIComponent(String(value))}`)
     .join("&");
 }
 
-/** Starts a demo server on a free port for one test file. */
+/**
+ * Starts a demo server on a free port for one test file.
+ * @param {Parameters<typeof createDemoServer>[0]} [options]
+ */
 export async function startDemo(options = {}) {
   const demo = createDemoServer(options);
-  await new Promise((done) => demo.server.listen(0, "127.0.0.1", done));
-  const base = `http://127.0.0.1:${demo.server.address().port}`;
+  await new Promise((done) => demo.server.listen(0, "127.0.0.1", () => done(undefined)));
+  const { port } = /** @type {import("node:net").AddressInfo} */ (demo.server.address());
+  const base = `http://127.0.0.1:${port}`;
 
   const read = async (response) => ({
     status: response.status,
@@ -25,7 +32,7 @@ export async function startDemo(options = {}) {
   return {
     demo,
     base,
-    /** @param {Array<[string, unknown]>} elements */
+    /** @param {ReadonlyArray<readonly unknown[]>} elements */
     get: async (method, elements = []) =>
       read(await fetch(`${base}${SERVICE}${method}?${query(elements)}`)),
     post: async (method, body, contentType = "application/json") =>

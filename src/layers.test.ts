@@ -1,7 +1,9 @@
 // The layer order, checked, denying by default: every folder under src/ other than platform,
 // foundation and app is a feature, so a new folder is held to the feature rules from its first
-// file. Browser globals are refused by Biome (noRestrictedGlobals in biome.json); the last test
-// runs Biome itself on a fixture tree to prove that the rule and its exemptions hold.
+// file. Features may use each other's public modules, but never in a loop: what two features
+// share belongs in the foundation. The native plugins are reached only through the adapters in
+// src/platform/native/. Browser globals are refused by Biome (noRestrictedGlobals in biome.json);
+// the last test runs Biome itself on a fixture tree to prove that the rule and its exemptions hold.
 import { spawnSync } from "node:child_process";
 import {
   mkdirSync,
@@ -61,11 +63,18 @@ function sources(folder: string): string[] {
 const isTest = (root: string, path: string) =>
   /\.test\.tsx?$/.test(path) || relative(root, path) === join("app", "testing.tsx");
 
-function imports(path: string): string[] {
+/** Every module a file imports, as written. */
+function specifiers(path: string): string[] {
   const text = readFileSync(path, "utf8");
   const found = [...text.matchAll(/(?:from\s+|import\s*\(\s*|import\s+)["']([^"']+)["']/g)];
-  return found.map((match) => match[1] ?? "").filter((target) => target.startsWith("."));
+  return found.map((match) => match[1] ?? "");
 }
+
+const imports = (path: string) => specifiers(path).filter((target) => target.startsWith("."));
+
+/** The device's plugins: only the native adapters may import them. */
+const NATIVE_PLUGIN = /^@(capacitor|capawesome-team)\//;
+const NATIVE_FOLDER = join("platform", "native");
 
 /** Why `from` may not import `to`, or undefined when it may. */
 function violation(root: string, from: string, to: string): string | undefined {
@@ -88,9 +97,67 @@ function violation(root: string, from: string, to: string): string | undefined {
 
 const named = (folder: string) => (layerOf(folder) === "feature" ? `feature ${folder}` : folder);
 
+/** The feature folders each feature imports (its own folder aside). */
+function featureImports(root: string): Map<string, Set<string>> {
+  const graph = new Map<string, Set<string>>();
+  for (const file of sources(root).filter((file) => !isTest(root, file))) {
+    const source = folderOf(root, file);
+    if (source === undefined || layerOf(source) !== "feature") continue;
+    for (const target of imports(file)) {
+      const folder = folderOf(root, resolve(dirname(file), target));
+      if (folder === undefined || folder === source || layerOf(folder) !== "feature") continue;
+      graph.set(source, (graph.get(source) ?? new Set()).add(folder));
+    }
+  }
+  return graph;
+}
+
+function reaches(graph: Map<string, Set<string>>, from: string, to: string): boolean {
+  const seen = new Set<string>();
+  const next = [from];
+  while (next.length > 0) {
+    const folder = next.pop()!;
+    for (const target of graph.get(folder) ?? []) {
+      if (target === to) return true;
+      if (seen.has(target)) continue;
+      seen.add(target);
+      next.push(target);
+    }
+  }
+  return false;
+}
+
+/** Each loop between features, as the sorted folders that import each other round it. */
+function featureLoops(root: string): string[] {
+  const graph = featureImports(root);
+  const loops = new Set<string>();
+  for (const folder of graph.keys()) {
+    const members = [...graph.keys()].filter(
+      (other) =>
+        other === folder || (reaches(graph, folder, other) && reaches(graph, other, folder)),
+    );
+    if (members.length > 1) loops.add(`features import each other: ${members.sort().join(", ")}`);
+  }
+  return [...loops];
+}
+
+/** Every import of a native plugin outside the native adapters, as "file → import". */
+function pluginImports(root: string): string[] {
+  return sources(root)
+    .filter((file) => !isTest(root, file) && !relative(root, file).startsWith(NATIVE_FOLDER + sep))
+    .flatMap((file) =>
+      specifiers(file)
+        .filter((target) => NATIVE_PLUGIN.test(target))
+        .map(
+          (target) =>
+            `${relative(root, file)} → ${target}: a native plugin outside ${NATIVE_FOLDER}`,
+        ),
+    );
+}
+
 /** Every import against the layer order under `root`, as "file → import: why". */
 function layerViolations(root: string): string[] {
-  return sources(root)
+  const wrong = sources(root)
     .filter((file) => !isTest(root, file))
     .flatMap((file) => {
       const strays =
@@ -103,6 +170,7 @@ function layerViolations(root: string): string[] {
       });
       return [...strays, ...wrong];
     });
+  return [...wrong, ...featureLoops(root), ...pluginImports(root)];
 }
 
 /** Writes a tree of small modules under a fresh temporary folder; gives back its path. */
@@ -155,6 +223,31 @@ describe("layers", () => {
         "newcomer/internal.ts → ../home/NavBar: reaches into home's internals",
         "newcomer/internal.ts → ../../elsewhere: imports from outside the layers",
         "stray.ts: a module outside every layer folder",
+      ].sort(),
+    );
+  });
+
+  it("refuses a loop between features, however long, and native plugins outside their adapters", () => {
+    const root = fixtureTree({
+      "elearning/index.ts": 'export { conflicts } from "./launch";\n',
+      "elearning/launch.ts": 'import "../enrollments";\nexport const conflicts = 1;\n',
+      "enrollments/index.ts": 'import { conflicts } from "../elearning";\nexport { conflicts };\n',
+      "plan/index.ts": 'import "../resources";\nimport "../elearning";\n',
+      "resources/index.ts": 'import "../home";\n',
+      "home/index.ts": 'import "../plan/index";\n',
+      "signin/index.ts": 'import "../home";\n',
+      "signin/credentials.ts": 'import { Filesystem } from "@capacitor/filesystem";\n',
+      "signin/open.ts": 'const opener = () => import("@capawesome-team/capacitor-file-opener");\n',
+      "platform/native/files.ts": 'import { Filesystem } from "@capacitor/filesystem";\n',
+      "platform/web.ts": 'import "preact";\n',
+    });
+    trees.push(root);
+    expect(layerViolations(root).sort()).toEqual(
+      [
+        "features import each other: elearning, enrollments",
+        "features import each other: home, plan, resources",
+        "signin/credentials.ts → @capacitor/filesystem: a native plugin outside platform/native",
+        "signin/open.ts → @capawesome-team/capacitor-file-opener: a native plugin outside platform/native",
       ].sort(),
     );
   });

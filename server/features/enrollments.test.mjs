@@ -32,6 +32,7 @@ const enrollOne = async (id, cuid = 13) =>
       ["username", "alex"],
     ])
   ).EnrollOneList[0];
+/** @param {string | number} [reason] */
 const classUpdate = (classID, event, reason = "null") =>
   read("UpdateTesmerClassEnrollment", [
     ["pClassID", classID],

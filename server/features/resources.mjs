@@ -120,7 +120,7 @@ async function writeBody(response, file, size) {
         const go = () => {
           response.off("drain", go);
           response.off("close", go);
-          done();
+          done(undefined);
         };
         response.on("drain", go);
         response.on("close", go);

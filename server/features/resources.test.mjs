@@ -19,6 +19,7 @@ beforeAll(async () => {
 afterAll(() => demo.close());
 beforeEach(() => demo.demo.reset());
 
+/** @param {Record<string, string>} [headers] */
 const file = (name, headers = { Authorization: AUTH }) =>
   fetch(`${demo.base}/resources/${name}`, { headers });
 

@@ -58,7 +58,7 @@ export const methods = {
       }
       const functionName = requireText(query, "FunctionName");
       return direct(
-        Boolean(user) && user.UserID === personID && learners.hasRight(user, functionName),
+        user !== undefined && user.UserID === personID && learners.hasRight(user, functionName),
       );
     },
   },

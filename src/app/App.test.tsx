@@ -32,15 +32,11 @@ describe("screens", () => {
     let kitOf: ReturnType<typeof useScreen> | undefined;
     function Twice() {
       kitOf = useScreen((kit) => {
-        kit.request("getUserFunctions", [["username", "a"]], () => undefined);
-        kit.request(
-          "GetAvailableAssessments",
-          [
-            ["pPersonID", 1],
-            ["username", "a"],
-          ],
-          () => undefined,
-        );
+        void kit.call("getUserFunctions", [["username", "a"]]);
+        void kit.call("GetAvailableAssessments", [
+          ["pPersonID", 1],
+          ["username", "a"],
+        ]);
       });
       return <p>two calls</p>;
     }

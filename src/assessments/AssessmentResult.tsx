@@ -22,14 +22,12 @@ function ResultRow(props: { label: string; children: ComponentChildren }) {
 
 export default function AssessmentResult() {
   const [result, setResult] = useState<ServiceRecord | null>(null);
-  const kit = useScreen(async (kit) => {
-    const user = kit.session;
-    if (!user) return;
-    const { list } = await kit.call("GetAssessmentFormByID", [
+  const kit = useScreen(async (kit, user) => {
+    const form = await kit.call("GetAssessmentFormByID", [
       ["pAssessmentFormID", kit.read(keys.AssessmentFormID)],
       ["username", user.UserName],
     ]);
-    if (list.length > 0) setResult(list[0]);
+    if (form.ok && form.answer.list.length > 0) setResult(form.answer.list[0]);
   });
   const values = result ? resultValues(result) : undefined;
 

@@ -36,16 +36,14 @@ export default function LaunchAssessment() {
     setModel(next);
   };
 
-  const kit = useScreen(async (kit) => {
-    const user = kit.session;
-    if (!user) return;
-    const { list } = await kit.call("TakeAssessment", [
+  const kit = useScreen(async (kit, user) => {
+    const form = await kit.call("TakeAssessment", [
       ["pPersonID", kit.read(keys.PersonID)],
       ["pSKillLevelID", kit.read(keys.SkillLevelID)],
       ["pIncidentID", kit.read(keys.IncidentID)],
       ["username", user.UserName],
     ]);
-    if (list.length > 0) show(startAssessment(list[0]));
+    if (form.ok && form.answer.list.length > 0) show(startAssessment(form.answer.list[0]));
   });
 
   /** Carries out what a step asks for, with the model that step gave. */
@@ -61,8 +59,9 @@ export default function LaunchAssessment() {
         const user = kit.session;
         if (!user) return;
         const body = submission(stepped, effect.partSave, user.UserName);
-        const answer = await kit.call("submitAssessmentForm", body);
-        return perform(submitted(answer, effect.partSave), stepped);
+        const sent = await kit.call("submitAssessmentForm", body);
+        if (!sent.ok) return;
+        return perform(submitted(sent.answer, effect.partSave), stepped);
       }
       case "showResult":
         kit.showAlert(effect.text);

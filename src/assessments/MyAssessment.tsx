@@ -23,17 +23,17 @@ export default function MyAssessment() {
   const [loaded, setLoaded] = useState(false);
   const [IsAuthorizedtoGetAssessment, setAuthorized] = useState(false);
 
-  const kit = useScreen(async (kit) => {
-    const user = kit.session;
-    if (!user) return;
-    menu.load(kit);
+  const kit = useScreen(async (kit, user) => {
+    menu.load(kit, user);
     const authorized = await CheckAuthorizedForWebMethodOrFunction(kit, user, user.UserID);
-    setAuthorized(authorized);
-    const { list } = await kit.call("GetAvailableAssessments", [
+    if (!authorized.ok) return;
+    setAuthorized(authorized.answer);
+    const assessments = await kit.call("GetAvailableAssessments", [
       ["pPersonID", user.UserID],
       ["username", user.UserName],
     ]);
-    setRows(list);
+    if (!assessments.ok) return;
+    setRows(assessments.answer.list);
     setLoaded(true);
   });
 

@@ -174,7 +174,7 @@ export function partSave(model: AssessmentModel): Step {
 }
 
 /** The body of `submitAssessmentForm` for the model's lists. */
-export function submission(model: AssessmentModel, isPartSave: boolean, username: string) {
+export function submission(model: AssessmentModel, isPartSave: boolean, username: string | null) {
   return submissionBody(model.form, model.lists, isPartSave, username);
 }
 

@@ -1,7 +1,7 @@
 import { percentDecode } from "../foundation/encoding";
 import { FindByKeyAndRemove } from "../foundation/formats";
 import type { ServiceRecord } from "../foundation/service/client";
-import { isRecord } from "../foundation/session";
+import { isRecord } from "../foundation/values";
 
 /** The form's four lists, as the screen works on them. */
 export interface FormLists {

@@ -40,7 +40,7 @@ export function submissionBody(
   form: ServiceRecord,
   lists: FormLists,
   isPartSave: boolean,
-  username: string,
+  username: string | null,
 ) {
   return {
     pAF: JSON.stringify(formToSend(form, lists)),

@@ -1,9 +1,15 @@
 import { useState } from "preact/hooks";
-import { ConflictsPanel, useConflicts } from "../enrollments";
 import { MarkupTitle } from "../foundation/Markup";
 import { useScreen } from "../foundation/screen";
 import type { CatalogueRecord } from "../foundation/service/records";
-import { ListScreen, type PageLoader, usePagedList, useSideMenu } from "../foundation/ui";
+import {
+  ConflictsPanel,
+  ListScreen,
+  type PageLoader,
+  useConflicts,
+  usePagedList,
+  useSideMenu,
+} from "../foundation/ui";
 import { catalogueQuery } from "./catalogue";
 import { ELearningActionButton } from "./ELearningActionButton";
 import { ElearningDetail } from "./ElearningDetail";
@@ -18,10 +24,9 @@ export default function eLearning() {
   const [detailOpen, setDetailOpen] = useState(false);
   const [record, setRecord] = useState<CatalogueRecord | undefined>(undefined);
 
-  const kit = useScreen((kit) => {
-    if (!kit.session) return;
-    menu.load(kit);
-    scormURL.load(kit);
+  const kit = useScreen((kit, user) => {
+    menu.load(kit, user);
+    scormURL.load(kit, user);
     catalogue.reload();
   });
 

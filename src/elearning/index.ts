@@ -1,7 +1,6 @@
 // What other features may use of e-learning: the content launch and the e-learning action button.
 export { ELearningActionButton } from "./ELearningActionButton";
 export {
-  type ActionLook,
   type ELearningActionHooks,
   EnrollnonScheduleLO,
   elearningActionLook,
@@ -12,7 +11,5 @@ export {
   launchEnrollment,
   openLaunchAddress,
   ScormURL,
-  sharedActionLooks,
   useScormURL,
-  wholeNumber,
 } from "./launch";

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { elearningActionLook, launchAddress, wholeNumber } from "./launch";
+import { wholeNumber } from "../foundation/values";
+import { elearningActionLook, launchAddress } from "./launch";
 
 describe("launch address", () => {
   it.each([

@@ -2,10 +2,10 @@ import { useState } from "preact/hooks";
 import { act } from "preact/test-utils";
 import { afterEach, describe, expect, it } from "vitest";
 import { type Rendered, renderApp, signedInPlatform } from "../app/testing";
-import { ConflictsPanel, useConflicts } from "../enrollments";
 import { ScreenFrame } from "../foundation/ScreenFrame";
 import { useScreen } from "../foundation/screen";
 import type { ConflictRecord, ELearningRecord } from "../foundation/service/records";
+import { ConflictsPanel, useConflicts } from "../foundation/ui";
 import { ELearningActionButton, useScormURL } from ".";
 
 const BASE = "http://content.example.org/";
@@ -34,7 +34,7 @@ function Holder() {
   const conflicts = useConflicts();
   const scormURL = useScormURL();
   const [shown, setShown] = useState<ELearningRecord>(ITEMS[0]!);
-  const kit = useScreen((kit) => scormURL.load(kit));
+  const kit = useScreen((kit, user) => scormURL.load(kit, user));
   return (
     <ScreenFrame title="e Learning" overlay={<ConflictsPanel conflicts={conflicts} />}>
       {ITEMS.map((candidate) => (

@@ -1,8 +1,10 @@
 import { useRef } from "preact/hooks";
+import { type ActionLook, sharedActionLooks } from "../foundation/actionLooks";
 import { enuMyEnrollmentAction } from "../foundation/codes";
-import type { IconName } from "../foundation/icons";
 import type { ScreenKit } from "../foundation/screen";
 import type { ConflictRecord, ELearningRecord } from "../foundation/service/records";
+import type { CurrentUser } from "../foundation/session";
+import { wholeNumber } from "../foundation/values";
 
 /** What follows the content base address in a launch address; `configuration` is always empty. */
 export const LAUNCH_PATH = "/tesmerfile/tesmerlaunch.aspx?configuration=&registration=";
@@ -16,29 +18,7 @@ export function launchAddress(base: string, registration: number): string {
   return `${base}${LAUNCH_PATH}${registration}`;
 }
 
-/** A whole number sent as a number or as numeric text ("5", " 5 "); undefined for anything else. */
-export function wholeNumber(value: unknown): number | undefined {
-  if (typeof value === "number") return Number.isInteger(value) ? value : undefined;
-  if (typeof value === "string" && /^\s*[+-]?\d+\s*$/.test(value)) return Number(value);
-  return undefined;
-}
-
-/** A button's label and icon. */
-export interface ActionLook {
-  label: string;
-  icon: IconName;
-}
-
 const A = enuMyEnrollmentAction;
-
-/** The looks of the actions that e-learning and enrollments share. */
-export const sharedActionLooks = {
-  [A.AllowedToLaunch]: { label: "Launch", icon: "play" },
-  [A.AllowedToResume]: { label: "Resume", icon: "restart" },
-  [A.AllowedToPending]: { label: "Pending Approval", icon: "approvalPending" },
-  [A.AllowedToRequestCourse]: { label: "Request Course", icon: "courseRequest" },
-  [A.AllowedToDenied]: { label: "Denied Approval", icon: "approvalDenied" },
-} as const satisfies Record<number, ActionLook>;
 
 /** The e-learning `btnAction` for an item's `Action`, or undefined when the button is hidden. */
 export function elearningActionLook(action: unknown): ActionLook | undefined {
@@ -63,10 +43,10 @@ export class ScormURL {
 
   /**
    * `getScormURL`: asks for the address without the busy indicator; a failure takes the indicator
-   * down and the common error path, and the address stays empty. Nothing without a session.
+   * down and the common error path, and the address stays empty.
    */
-  load(kit: ScreenKit): void {
-    getScormURL(kit, (address) => {
+  load(kit: ScreenKit, user: CurrentUser): void {
+    getScormURL(kit, user, (address) => {
       this.url = address;
     });
   }
@@ -79,12 +59,14 @@ export function useScormURL(): ScormURL {
   return held.current;
 }
 
-export function getScormURL(kit: ScreenKit, onAddress: (address: string) => void): void {
-  const user = kit.session;
-  if (!user) return;
+export function getScormURL(
+  kit: ScreenKit,
+  user: CurrentUser,
+  onAddress: (address: string) => void,
+): void {
   void kit
     .call("GetScormPath", [["username", user.UserName]], { busy: false })
-    .then((answer) => onAddress(typeof answer === "string" ? answer : ""));
+    .then((path) => path.ok && onAddress(typeof path.answer === "string" ? path.answer : ""));
 }
 
 /** Opens a registration's launch address in the system browser; the app stays where it is. */
@@ -142,20 +124,19 @@ export async function EnrollnonScheduleLO(
   const user = kit.session;
   if (!item || !scormURL || !user) return;
   hooks.onStart?.();
+  // Up through the work on the answer, not only until it comes; a failure takes it down itself.
   kit.showLoader();
-  let document: Record<string, unknown>;
-  let list: ConflictRecord[];
-  try {
-    ({ document, list } = await kit.get("EnrollnonScheduleLO", [
+  const enrolled = await kit.call(
+    "EnrollnonScheduleLO",
+    [
       ["loid", item.LearningObjectID],
       ["Personid", user.UserID],
       ["username", user.UserName],
-    ]));
-  } catch (failure) {
-    kit.hideLoader();
-    kit.HandelAjaxError(failure);
-    return;
-  }
+    ],
+    { busy: false },
+  );
+  if (!enrolled.ok) return;
+  const { document, list } = enrolled.answer;
   try {
     const registration = wholeNumber(document.ID);
     if (registration === undefined || registration <= 0) hooks.onConflicts(list);

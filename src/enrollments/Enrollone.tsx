@@ -6,9 +6,8 @@ import { keys } from "../foundation/keys";
 import { ScreenFrame } from "../foundation/ScreenFrame";
 import { type ScreenKit, useScreen } from "../foundation/screen";
 import type { EnrollmentStatusReason, EnrollOneRecord } from "../foundation/service/records";
-import { equalsNumber } from "../foundation/session";
-import { NavBar } from "../foundation/ui";
-import { ConflictsPanel, useConflicts } from "./ConflictsPanel";
+import { ConflictsPanel, NavBar, useConflicts } from "../foundation/ui";
+import { equalsNumber } from "../foundation/values";
 import { requestConflicts } from "./conflicts";
 import {
   accepted,
@@ -50,7 +49,7 @@ async function sendUpdate(
           ["pResonID", resonID],
           ["EnrollmentStatus", update.status],
         ]);
-  if (!accepted(answer)) return;
+  if (!answer.ok || !accepted(answer.answer)) return;
   if (update.alert) kit.showAlert(update.alert);
   // The alert stays up over the screen opened here until the learner dismisses it.
   kit.openStoredScreen(keys.backpage);
@@ -66,19 +65,18 @@ export default function Enrollone() {
   const [reasons, setReasons] = useState<EnrollmentStatusReason[]>([]);
   const [chosen, setChosen] = useState<string>();
 
-  const kit = useScreen(async (kit) => {
-    const user = kit.session;
-    if (!user) return;
+  const kit = useScreen(async (kit, user) => {
     const cuid = kit.read(keys.cuid);
     const forClass = isClassKey(kit);
     setIsClass(forClass);
-    const { list } = await kit.call("GetEnrollOne", [
+    const enrollment = await kit.call("GetEnrollOne", [
       ["id", forClass ? kit.read(keys.classid) : kit.read(keys.incidentid)],
       ["personid", kit.read(keys.PersonID)],
       ["cuid", cuid],
       ["username", user.UserName],
     ]);
-    const first = list[0];
+    if (!enrollment.ok) return;
+    const first = enrollment.answer.list[0];
     if (!first) {
       setMissing(true);
       return;
@@ -88,15 +86,18 @@ export default function Enrollone() {
     setRecord(first);
     void kit
       .call("GetAllEnrollmentStatusReasons", [["username", user.UserName]], { busy: false })
-      .then(({ list: options }) => {
+      .then((reasons) => {
+        if (!reasons.ok) return;
+        const options = reasons.answer.list;
         setReasons(options);
         setChosen(options[0] ? reasonValue(options[0]) : undefined);
       });
     const made = decideButtons(first);
     setDecision(made);
     if (made.conflicts) {
-      const found = await requestConflicts(kit, first, forClass);
-      if (found.length > 0) conflicts.showFullConflicts(found);
+      const found = await requestConflicts(kit, user, first, forClass);
+      if (!found.ok) return;
+      if (found.answer.length > 0) conflicts.showFullConflicts(found.answer);
     } else {
       kit.hideLoader();
     }

@@ -15,15 +15,14 @@ export default function LEIEnrollments() {
   const [rows, setRows] = useState<EnrollmentRow[]>([]);
   const [loaded, setLoaded] = useState(false);
 
-  const kit = useScreen(async (kit) => {
-    const user = kit.session;
-    if (!user) return;
-    const { list } = await kit.call("GetMyEnrollChild", [
+  const kit = useScreen(async (kit, user) => {
+    const events = await kit.call("GetMyEnrollChild", [
       ["personid", user.UserID],
       ["classid", kit.read(keys.classid)],
       ["username", user.UserName],
     ]);
-    setRows(list);
+    if (!events.ok) return;
+    setRows(events.answer.list);
     setLoaded(true);
   });
 

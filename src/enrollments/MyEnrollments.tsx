@@ -30,18 +30,17 @@ export default function MyEnrollments() {
   const [rows, setRows] = useState<EnrollmentRow[]>([]);
   const [loaded, setLoaded] = useState(false);
 
-  const kit = useScreen(async (kit) => {
-    const user = kit.session;
-    if (!user) return;
-    menu.load(kit);
-    scormURL.load(kit);
+  const kit = useScreen(async (kit, user) => {
+    menu.load(kit, user);
+    scormURL.load(kit, user);
     // The filter box works on the loaded rows only; the server is never asked to search.
-    const { list } = await kit.call("GetMyEnrollments", [
+    const enrollments = await kit.call("GetMyEnrollments", [
       ["personid", user.UserID],
       ["UserName", user.UserName],
       ["searchtext", ""],
     ]);
-    setRows(list);
+    if (!enrollments.ok) return;
+    setRows(enrollments.answer.list);
     setLoaded(true);
   });
 

@@ -1,4 +1,3 @@
-import { wholeNumber } from "../elearning";
 import {
   enuClassUniqueIdentifiers,
   enuEnrollmentStatus,
@@ -6,6 +5,7 @@ import {
 } from "../foundation/codes";
 import type { EnrollOneRecord } from "../foundation/service/records";
 import { isTrue } from "../foundation/truth";
+import { wholeNumber } from "../foundation/values";
 
 /** Which of the enroll-one buttons are offered, and whether the conflicts come before the details. */
 export interface ButtonDecision {

@@ -1,4 +1,4 @@
-import { type ActionLook, sharedActionLooks, wholeNumber } from "../elearning";
+import { type ActionLook, sharedActionLooks } from "../foundation/actionLooks";
 import {
   enuClassUniqueIdentifiers,
   enuEnrollmentType,
@@ -7,6 +7,7 @@ import {
 import { getCommonDateFormat, getCommonDateTimeFormat } from "../foundation/formats";
 import type { EnrollmentRow } from "../foundation/service/records";
 import type { DetailLine } from "../foundation/ui";
+import { wholeNumber } from "../foundation/values";
 
 const A = enuMyEnrollmentAction;
 

@@ -38,7 +38,7 @@ export function createErrorPath(deps: ErrorPathDeps) {
     }
     deps.loader.show();
     deps
-      .get(String(user.URL), "DecodeErrorMessage", [
+      .get(user.URL, "DecodeErrorMessage", [
         ["msgString", message],
         ["username", user.UserName],
         ["pPageID", String(NO_PAGE_ID)],

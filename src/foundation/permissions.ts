@@ -1,39 +1,39 @@
 import { enuPageUniqueIdentifiers } from "./codes";
 import { keys } from "./keys";
 import { type FunctionRight, grantedConstants, TRAINING_FOR_IDP } from "./rights";
-import type { ScreenKit } from "./screen";
+import type { CallResult, ScreenKit } from "./screen";
 import type { QueryValue } from "./service/query";
 import type { CurrentUser } from "./session";
 import { isTrue } from "./truth";
 
-/**
- * Asks for the learner's function rights and hands the granted constants to `apply`. Without a
- * session nothing is asked and nothing is granted.
- */
-export function showHideSidePanelElement(kit: ScreenKit, apply: (granted: Set<string>) => void) {
-  const user = kit.session;
-  if (!user) return;
-  kit.request("getUserFunctions", [["username", user.UserName]], ({ list }) =>
-    apply(grantedConstants(list)),
-  );
+/** Asks for the learner's function rights and hands the granted constants to `apply`. */
+export function showHideSidePanelElement(
+  kit: ScreenKit,
+  user: CurrentUser,
+  apply: (granted: Set<string>) => void,
+) {
+  void kit.run(async () => {
+    const rights = await kit.call("getUserFunctions", [["username", user.UserName]]);
+    if (rights.ok) apply(grantedConstants(rights.answer.list));
+  });
 }
 
 /**
- * Whether `personId` may open assessment forms. A failure takes the error path, and the caller's
- * continuation (its list load) does not run.
+ * Whether `personId` may open assessment forms. A failed call has taken the error path, and the
+ * caller goes no further (its list load is not sent).
  */
 export async function CheckAuthorizedForWebMethodOrFunction(
   kit: ScreenKit,
   user: CurrentUser,
   personId: QueryValue,
-): Promise<boolean> {
+): Promise<CallResult<boolean>> {
   const answer = await kit.call("CheckAuthorizedForWebMethodOrFunction", [
     ["pPersonID", personId],
     ["username", user.UserName],
     ["WebMethodName", ""],
     ["FunctionName", "GF_GET_ASSESSMENTFORM"],
   ]);
-  return isTrue(answer);
+  return answer.ok ? { ok: true, answer: isTrue(answer.answer) } : answer;
 }
 
 /** Opens a function's screen; "Training For IDP" first hands over a fresh, empty selection. */

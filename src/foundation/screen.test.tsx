@@ -1,8 +1,8 @@
 import { act } from "preact/test-utils";
 import { afterEach, describe, expect, it } from "vitest";
 import { type Rendered, renderApp, settle, signedInPlatform } from "../app/testing";
-import type { MemoryPlatform } from "../platform/memory";
-import { useApp, useScreen } from "./screen";
+import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory";
+import { useApp, useScreen, WITHOUT_SESSION } from "./screen";
 
 // A tiny screen on the kit: it loads one list at start, and its button asks, then posts. Every
 // continuation that runs leaves a line in `events`, so a continuation that should not run shows.
@@ -16,12 +16,13 @@ const SEND = "submitAssessmentForm";
 
 function Probe() {
   const { loader } = useApp();
-  const kit = useScreen(async (kit) => {
-    const { list } = await kit.call(LOAD, [
-      ["pPersonID", 101],
-      ["username", "alex"],
+  const kit = useScreen(async (kit, user) => {
+    const loaded = await kit.call(LOAD, [
+      ["pPersonID", user.UserID],
+      ["username", user.UserName],
     ]);
-    events.push(`loaded ${list.length}, busy ${loader.visible}`);
+    if (!loaded.ok) return;
+    events.push(`loaded ${loaded.answer.list.length}, busy ${loader.visible}`);
   });
   return (
     <div>
@@ -31,8 +32,8 @@ function Probe() {
         onClick={() =>
           kit.action("btnSend", async () => {
             if ((await kit.confirm("Send?")) !== 2) return;
-            const answer = await kit.call(SEND, { value: 1 });
-            events.push(`sent ${String(answer)}`);
+            const sent = await kit.call(SEND, { value: 1 });
+            if (sent.ok) events.push(`sent ${String(sent.answer)}`);
           })
         }
       >
@@ -48,6 +49,21 @@ function Probe() {
         }
       >
         Fault
+      </button>
+      <button
+        id="btnReload"
+        type="button"
+        onClick={() =>
+          kit.action("btnReload", async () => {
+            const loaded = await kit.call(LOAD, [
+              ["pPersonID", 101],
+              ["username", "alex"],
+            ]);
+            events.push(loaded.ok ? "reloaded" : "reload failed");
+          })
+        }
+      >
+        Reload
       </button>
       <button id="btnLeave" type="button" onClick={() => kit.openScreen("Login")}>
         Leave
@@ -148,6 +164,25 @@ describe("kit.action", () => {
     expect(view?.busy()).toBe(false);
   });
 
+  it("frees on a failure only the control whose work made the failed call", async () => {
+    await showProbe((platform) => platform.http.hold(SEND));
+    platform.dialogs.answerNextConfirmWith(2);
+    await view?.click("btnSend");
+    platform.http.on(LOAD, { status: 404, body: "" });
+    await view?.click("btnReload");
+    await settle();
+    expect(events.at(-1)).toBe("reload failed");
+    // btnSend's call is still out: its tap still does nothing, while btnReload takes taps again.
+    await view?.click("btnSend");
+    await view?.click("btnReload");
+    await settle();
+    expect([platform.dialogs.openConfirmations, sent()]).toEqual([0, 1]);
+    expect(platform.http.calls(LOAD)).toHaveLength(3);
+    platform.http.release(SEND);
+    await settle();
+    expect(events).toEqual(["loaded 2, busy false", "reload failed", "reload failed", "sent 42"]);
+  });
+
   it("reports a fault of its work through HandelError, and is free again", async () => {
     await showProbe();
     await view?.click("btnFault");
@@ -157,5 +192,34 @@ describe("kit.action", () => {
         "There was an error on this page.\n\nError description: bad data\n\nClick OK to continue.\n\n",
       ),
     );
+  });
+});
+
+describe("useScreen", () => {
+  const started: string[] = [];
+  function Starts() {
+    useScreen((_, user) => {
+      started.push(`signed in ${user.UserName}`);
+    });
+    useScreen((_, user) => {
+      started.push(user ? "either, signed in" : "either, signed out");
+    }, WITHOUT_SESSION);
+    return <p>starts</p>;
+  }
+
+  it.each([
+    ["a session", signedInPlatform, ["signed in alex", "either, signed in"]],
+    ["no session", createMemoryPlatform, ["either, signed out"]],
+  ])("starts with %s as the screen asks", async (_, platformOf, expected) => {
+    started.length = 0;
+    platform = platformOf();
+    view = await renderApp({
+      platform,
+      first: "Dashboard",
+      screens: { Dashboard: () => Promise.resolve({ default: Starts }) },
+    });
+    await settle();
+    expect(started).toEqual(expected);
+    expect(platform.http.requests).toEqual([]);
   });
 });

@@ -8,13 +8,7 @@ import { Scope } from "./scope";
 import { isScreenName, type ScreenName } from "./screens";
 import { catalogue, type ElementsOf, type GetMethod, type PostMethod } from "./service/catalogue";
 import { type AnswerOf, ServiceClient } from "./service/client";
-import {
-  type CurrentUser,
-  getCurrentUser,
-  type StoredValue,
-  storedNumber,
-  writeKey,
-} from "./session";
+import { type CurrentUser, getCurrentUser, type StoredValue, writeKey } from "./session";
 import type { Settings } from "./settings";
 
 export const APP_TITLE = "ZezireKite";
@@ -42,30 +36,33 @@ export function useApp(): AppServices {
 export interface CallOptions {
   /** Server to send to; the session's by default (sign-in names its own). */
   server?: string;
-}
-
-export interface ScreenCallOptions extends CallOptions {
   /**
    * Whether the call shows the busy indicator while it is out (the default). Either way a failure
-   * takes it down before the error path reports.
+   * takes it down before it is reported.
    */
   busy?: boolean;
+  /**
+   * Whether a failure goes to the common error path (the default). The automatic sign-in opens
+   * Login without a word instead.
+   */
+  report?: boolean;
 }
 
-/** What a fault in the client itself says, for `HandelError`. */
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+/**
+ * How a call ended: the answer, or a failure that has been dealt with (the indicator down, the
+ * learner told). A caller goes on only with an answer, which it cannot read without asking.
+ */
+export type CallResult<T> = { readonly ok: true; readonly answer: T } | { readonly ok: false };
 
 /**
  * Everything a shown screen uses, bound to its life: the session read when it started, service
  * calls whose continuations die with the screen, dialogs, the busy indicator and the hand-off store.
  */
-export class ScreenKit implements ErrorPath {
+export class ScreenKit {
   readonly scope = new Scope();
   readonly session: CurrentUser | undefined;
-  /** Controls whose tap is still at work, each with the release of its lock. */
-  private readonly actions = new Map<string, () => void>();
+  /** Controls whose tap is still at work. */
+  private readonly actions = new Set<string>();
   private readonly client: ServiceClient;
   private readonly errors: ErrorPath;
 
@@ -81,7 +78,7 @@ export class ScreenKit implements ErrorPath {
       device: app.platform.device,
       loader: app.loader,
       currentUser: () => getCurrentUser(app.platform.store),
-      get: (server, method, elements) => this.get(method, elements, { server }),
+      get: (server, method, elements) => this.send(method, elements, server),
       showAlert: (message) => this.showAlert(message),
       plainAlert: (message) => this.plainAlert(message),
     });
@@ -119,184 +116,77 @@ export class ScreenKit implements ErrorPath {
     this.app.loader.hide();
   }
 
-  /** A GET to the session's server (or `options.server`); settles only while the screen lives. */
-  get<M extends GetMethod>(
-    method: M,
-    elements: ElementsOf<M>,
-    options: CallOptions = {},
-  ): Promise<AnswerOf<M>> {
-    return this.scope.guard(this.client.get(this.serverFor(options), method, elements));
-  }
-
-  post<M extends PostMethod>(
-    method: M,
-    body: unknown,
-    options: CallOptions = {},
-  ): Promise<AnswerOf<M>> {
-    return this.scope.guard(this.client.post(this.serverFor(options), method, body));
-  }
-
   /**
-   * The usual call as a promise: the busy indicator goes up, the request is sent, and the answer
-   * resolves the promise with the indicator down again. A failure takes the indicator down and
-   * goes to the common error path, once; the promise then stays pending, so that the caller's
-   * continuation never runs and nothing is left to reject unhandled. Leaving the screen leaves it
-   * pending as well.
+   * The one way to call the service: the busy indicator goes up, the request is sent, and the
+   * answer resolves the call with the indicator down again. A failure takes the indicator down,
+   * goes to the common error path once, and resolves the call as failed, so that the caller (and
+   * the tap that made the call) ends. Nothing ever rejects. Once the screen is left the call never
+   * settles: its continuation does not run.
    */
-  call<M extends GetMethod>(
+  call<M extends GetMethod | PostMethod>(
     method: M,
-    elements: ElementsOf<M>,
-    options?: ScreenCallOptions,
-  ): Promise<AnswerOf<M>>;
-  call<M extends PostMethod>(
-    method: M,
-    body: unknown,
-    options?: ScreenCallOptions,
-  ): Promise<AnswerOf<M>>;
-  call(
-    method: GetMethod | PostMethod,
-    input: unknown,
-    options: ScreenCallOptions = {},
-  ): Promise<unknown> {
-    const busy = options.busy ?? true;
+    /** A GET's query elements in their order; a POST's body. */
+    input: M extends GetMethod ? ElementsOf<M> : unknown,
+    options: CallOptions = {},
+  ): Promise<CallResult<AnswerOf<M>>> {
+    const { busy = true, report = true } = options;
     if (busy) this.showLoader();
-    const sent =
-      catalogue[method].verb === "GET"
-        ? this.get(method as GetMethod, input as never, options)
-        : this.post(method as PostMethod, input, options);
-    return new Promise((resolve) => {
-      sent.then(
-        (answer) => {
-          if (busy) this.hideLoader();
-          resolve(answer);
-        },
-        (failure) => {
-          this.hideLoader();
-          this.HandelAjaxError(failure);
-          // The learner has been told; the control that started the call may be used again.
-          this.releaseActions();
-        },
-      );
-    });
+    return this.send(method, input, options.server).then(
+      (answer) => {
+        if (busy) this.hideLoader();
+        return { ok: true, answer: answer as AnswerOf<M> };
+      },
+      (failure: unknown) => {
+        this.hideLoader();
+        if (report) this.errors.HandelAjaxError(failure);
+        return { ok: false } as const;
+      },
+    );
   }
 
   /**
    * Runs the work of a tap on the control `control`, unless work of that control is still under
-   * way (a confirmation standing, a call out): a double tap then does nothing. A fault in the work
-   * is reported through `HandelError`, never raised.
+   * way (a confirmation standing, a call out): a double tap then does nothing. The control is
+   * free again once its own work has ended, failed calls included. A fault in the work is
+   * reported through `HandelError`, never raised.
    */
   action(control: string, work: () => unknown): void {
     if (this.actions.has(control) || !this.scope.active) return;
-    let release = () => {};
-    const done = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    this.actions.set(control, release);
-    void done.then(() => {
-      if (this.actions.get(control) === release) this.actions.delete(control);
-    });
-    this.run(work).then(release);
+    this.actions.add(control);
+    void this.run(work).then(() => this.actions.delete(control));
   }
 
   /** Runs work (often async) whose fault is reported through `HandelError`, never raised. */
   run(work: () => unknown): Promise<void> {
-    return new Promise<void>((resolve) => {
-      try {
-        resolve(work() as undefined);
-      } catch (error) {
-        resolve(Promise.reject(error));
-      }
-    }).then(
+    // A fault thrown before the work's first await rejects the promise as well.
+    return new Promise((resolve) => resolve(work())).then(
       () => undefined,
       (error: unknown) => {
-        if (this.scope.active) this.HandelError(describe(error));
+        if (!this.scope.active) return;
+        this.HandelError(error instanceof Error ? error.message : String(error));
       },
     );
   }
 
   /** The pressed button counted from 1 ("Cancel" 1, "Ok" 2; 0 when dismissed otherwise). */
   confirm(message: string, buttonTitles = "Cancel,Ok"): Promise<number> {
-    return this.scope
-      .guard(
-        this.platform.dialogs.confirm({
-          title: APP_TITLE,
-          message,
-          buttonLabels: buttonTitles.split(","),
-        }),
-      )
-      .then(({ buttonIndex }) => buttonIndex);
-  }
-
-  /**
-   * The usual call with a continuation, for code that fills the screen in a callback. A fault
-   * while filling the screen is reported, and the busy indicator still comes down.
-   */
-  request<M extends GetMethod>(
-    method: M,
-    elements: ElementsOf<M>,
-    onSuccess: (answer: AnswerOf<M>) => void,
-    options: CallOptions = {},
-  ): void {
-    this.showLoader();
-    this.get(method, elements, options).then(
-      (answer) => this.settle(() => onSuccess(answer)),
-      (failure) => {
-        this.hideLoader();
-        this.HandelAjaxError(failure);
-      },
-    );
-  }
-
-  /** Runs a success continuation, then hides the busy indicator whatever it did. */
-  settle(work: () => void): void {
-    try {
-      work();
-    } catch (error) {
-      this.HandelError(describe(error));
-    } finally {
-      this.hideLoader();
-    }
+    const buttonLabels = buttonTitles.split(",");
+    const asked = this.platform.dialogs.confirm({ title: APP_TITLE, message, buttonLabels });
+    return this.scope.guard(asked).then(({ buttonIndex }) => buttonIndex);
   }
 
   showAlert(message: string): void {
-    void this.platform.dialogs
-      .alert({ title: APP_TITLE, message, buttonName: "Ok" })
-      .catch(() => undefined);
+    const shown = this.platform.dialogs.alert({ title: APP_TITLE, message, buttonName: "Ok" });
+    void shown.catch(() => undefined);
   }
 
   plainAlert(message: string): void {
     void this.platform.dialogs.plainAlert({ message }).catch(() => undefined);
   }
 
-  /**
-   * A confirmation with the titles of `buttonTitles` (comma-separated); the continuation receives
-   * the pressed button counted from 1, and does not run once the screen is left.
-   */
-  showConfirm(
-    message: string,
-    continuation: (button: number) => void,
-    buttonTitles = "Cancel,Ok",
-  ): void {
-    this.scope
-      .guard(
-        this.platform.dialogs.confirm({
-          title: APP_TITLE,
-          message,
-          buttonLabels: buttonTitles.split(","),
-        }),
-      )
-      .then(({ buttonIndex }) => continuation(buttonIndex))
-      .catch((error: unknown) => this.HandelError(describe(error)));
-  }
-
   /** The text a hand-off key holds, or undefined when it was never written. */
   read(key: HandOffKey<unknown>): string | undefined {
     return this.platform.store.get(key.name);
-  }
-
-  /** The number a hand-off key spells in decimal, or undefined ("", "null", absent, "12a"). */
-  readNumber(key: HandOffKey<unknown>): number | undefined {
-    return storedNumber(this.read(key));
   }
 
   write<T extends StoredValue>(key: HandOffKey<T>, value: NoInfer<T>): void {
@@ -311,38 +201,47 @@ export class ScreenKit implements ErrorPath {
     this.scope.signal.addEventListener("abort", cancel, { once: true });
   }
 
-  HandelAjaxError(failure: unknown): void {
-    this.errors.HandelAjaxError(failure);
-  }
-
-  decodeErrorMessage(message: string): void {
-    this.errors.decodeErrorMessage(message);
-  }
-
   HandelError(description: string): void {
     this.errors.HandelError(description);
   }
 
-  private releaseActions(): void {
-    for (const release of [...this.actions.values()]) release();
-  }
-
-  private serverFor(options: CallOptions): string {
-    return options.server ?? String(this.session?.URL ?? "");
+  /** Sends a request whose outcome arrives only while the screen lives. */
+  private send(method: GetMethod | PostMethod, input: unknown, server?: string): Promise<unknown> {
+    const to = server ?? this.session?.URL ?? "";
+    const sent =
+      catalogue[method].verb === "GET"
+        ? this.client.get(to, method as GetMethod, input as never)
+        : this.client.post(to, method as PostMethod, input);
+    return this.scope.guard(sent);
   }
 }
 
+/** Hand it to `useScreen` for a screen that starts without a session as well. */
+export const WITHOUT_SESSION = { withoutSession: true } as const;
+
 /**
  * The kit of the screen being rendered. `start` runs once when the screen is shown (the device is
- * ready before any screen is); leaving the screen ends the kit's scope.
+ * ready before any screen is), with the signed-in learner: without a session it does not run (the
+ * screen sends nothing and stays as its page defines it), unless the screen starts
+ * `WITHOUT_SESSION` as well (the start screen, the downloads list). Leaving it ends the kit's scope.
  */
-export function useScreen(start?: (kit: ScreenKit) => unknown): ScreenKit {
+export function useScreen(start?: (kit: ScreenKit, user: CurrentUser) => unknown): ScreenKit;
+export function useScreen(
+  start: (kit: ScreenKit, user: CurrentUser | undefined) => unknown,
+  options: typeof WITHOUT_SESSION,
+): ScreenKit;
+export function useScreen(
+  start?: (kit: ScreenKit, user: CurrentUser) => unknown,
+  options?: typeof WITHOUT_SESSION,
+): ScreenKit {
   const app = useApp();
   const kit = useRef<ScreenKit>();
   kit.current ??= new ScreenKit(app);
   useEffect(() => {
     const current = kit.current!;
-    if (start) void current.run(() => start(current));
+    const user = current.session;
+    // Without a session only a start given WITHOUT_SESSION runs, and it takes the learner as optional.
+    if (start && (user || options?.withoutSession)) void current.run(() => start(current, user!));
     return () => current.scope.end();
   }, []);
   return kit.current;

@@ -1,13 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { MemoryKeyValueStore } from "../platform/store/memory";
-import {
-  equalsNumber,
-  getCurrentUser,
-  hasValue,
-  serializeUser,
-  storedText,
-  writeKey,
-} from "./session";
+import { getCurrentUser, parseUser, serializeUser, storedText, writeKey } from "./session";
+import { equalsNumber, hasValue } from "./values";
 
 describe("session record", () => {
   it("is compact JSON in member order, whatever order it was given in", () => {
@@ -35,6 +29,26 @@ describe("session record", () => {
   ])("reads %s as %s", (_, text, present) => {
     const store = new MemoryKeyValueStore(text === undefined ? {} : { CurrentUser: text });
     expect(getCurrentUser(store) !== undefined).toBe(present);
+  });
+
+  it.each([
+    [
+      "a whole record",
+      '{"URL":"h:1","UserName":"u","Password":"p","UserID":7,"CultureID":1,"FullName":"F"}',
+      { URL: "h:1", UserName: "u", Password: "p", UserID: 7, CultureID: 1, FullName: "F" },
+    ],
+    [
+      "numbers as text and odd members",
+      '{"UserID":" 12 ","CultureID":1.5,"UserName":7,"Password":{"x":1},"FullName":null}',
+      { URL: "", UserName: "7", Password: null, UserID: 12, CultureID: null, FullName: null },
+    ],
+    [
+      "an empty record",
+      "{}",
+      { URL: "", UserName: null, Password: null, UserID: null, CultureID: null, FullName: null },
+    ],
+  ])("reads %s into the record's types", (_, text, user) => {
+    expect(parseUser(text)).toEqual(user);
   });
 });
 

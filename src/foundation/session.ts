@@ -1,15 +1,24 @@
 import type { KeyValueStore } from "../platform";
+import { isRecord, wholeNumber } from "./values";
+
+/**
+ * What the server tells of a learner at sign-in, read once into these types. The record comes
+ * from outside (the server, a credential file, a store that only the device protects), so a
+ * member it lacks, or holds in a form of no use, reads as null and is sent on as "null".
+ */
+export interface Learner {
+  UserName: string | null;
+  /** The server's own form of the credential; never shown. */
+  Password: string | null;
+  UserID: number | null;
+  CultureID: number | null;
+  FullName: string | null;
+}
 
 /** The signed-in learner, as kept in the hand-off store and the credential file. */
-export interface CurrentUser {
-  /** Server address as typed, without a scheme. */
+export interface CurrentUser extends Learner {
+  /** Server address as typed, without a scheme; the empty text when the record names none. */
   URL: string;
-  UserName: string;
-  /** The server's own form of the credential; never shown. */
-  Password: string;
-  UserID: number;
-  CultureID: number;
-  FullName: string;
 }
 
 export const CURRENT_USER_KEY = "CurrentUser";
@@ -29,6 +38,23 @@ export function serializeUser(user: CurrentUser): string {
   });
 }
 
+/** A text member: texts as they are, numbers in decimal (as a query would send them), else null. */
+function textMember(value: unknown): string | null {
+  if (typeof value === "string") return value;
+  return typeof value === "number" && Number.isFinite(value) ? String(value) : null;
+}
+
+/** The five members of a learner, from the sign-in answer or a stored record. */
+export function learnerFrom(record: Record<string, unknown>): Learner {
+  return {
+    UserName: textMember(record.UserName),
+    Password: textMember(record.Password),
+    UserID: wholeNumber(record.UserID) ?? null,
+    CultureID: wholeNumber(record.CultureID) ?? null,
+    FullName: textMember(record.FullName),
+  };
+}
+
 /** Parses a record's text; undefined for anything that is not a JSON object. */
 export function parseUser(text: string | undefined): CurrentUser | undefined {
   if (text === undefined) return undefined;
@@ -38,11 +64,8 @@ export function parseUser(text: string | undefined): CurrentUser | undefined {
   } catch {
     return undefined;
   }
-  return isRecord(value) ? (value as unknown as CurrentUser) : undefined;
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
+  if (!isRecord(value)) return undefined;
+  return { URL: textMember(value.URL) ?? "", ...learnerFrom(value) };
 }
 
 /** The session record from the hand-off store, or undefined when there is no session. */
@@ -58,20 +81,4 @@ export function storedText(value: StoredValue): string {
 
 export function writeKey(store: KeyValueStore, key: string, value: StoredValue): void {
   store.set(key, storedText(value));
-}
-
-/** The number a stored text spells in decimal, or undefined ("", "null", absent, "12a"…). */
-export function storedNumber(text: string | undefined): number | undefined {
-  if (text === undefined || !/^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(text)) return undefined;
-  return Number(text);
-}
-
-/** Whether a stored value counts as the number `expected`. */
-export function equalsNumber(text: string | undefined, expected: number): boolean {
-  return storedNumber(text) === expected;
-}
-
-/** Whether a key holds a value at all: absent and the empty text both count as none. */
-export function hasValue(text: string | undefined): text is string {
-  return text !== undefined && text !== "";
 }

@@ -1,5 +1,5 @@
 import { DeploymentFileError, type DeploymentFiles, type DiagnosticLog } from "../platform";
-import { isRecord } from "./session";
+import { isRecord } from "./values";
 
 /** The scheme of the web service's addresses; the learner types the address without it. */
 export type ServiceScheme = "http" | "https";

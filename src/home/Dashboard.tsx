@@ -14,8 +14,8 @@ export default function Dashboard() {
   const [granted, setGranted] = useState<ReadonlySet<string>>(new Set());
   // Until the rights have come, no tile does not yet mean no right.
   const [answered, setAnswered] = useState(false);
-  const kit = useScreen((kit) =>
-    showHideSidePanelElement(kit, (constants) => {
+  const kit = useScreen((kit, user) =>
+    showHideSidePanelElement(kit, user, (constants) => {
       setGranted((before) => new Set([...before, ...constants]));
       setAnswered(true);
     }),
@@ -27,7 +27,7 @@ export default function Dashboard() {
     <ScreenFrame title="Dashboard" class="dashboard" footer={<NavBar kit={kit} current />}>
       {isTrue(fullName) && (
         <div id="welcomebar" class="welcome-bar">
-          Welcome {String(fullName)}
+          Welcome {fullName}
         </div>
       )}
       <div class="tiles-room">

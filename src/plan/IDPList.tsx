@@ -14,9 +14,8 @@ export default function IDPList() {
   const menu = useSideMenu();
   // A tick belongs to its row object: rows of a clearing load are new objects, so come unticked.
   const ticked = useRef(new WeakSet<PlanRecord>());
-  const kit = useScreen((kit) => {
-    if (!kit.session) return;
-    menu.load(kit);
+  const kit = useScreen((kit, user) => {
+    menu.load(kit, user);
     paged.reload();
   });
   const paged = usePagedList<PlanRecord>(

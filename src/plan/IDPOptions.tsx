@@ -1,6 +1,5 @@
 import { useState } from "preact/hooks";
 import { ELearningActionButton, useScormURL } from "../elearning";
-import { ConflictsPanel, useConflicts } from "../enrollments";
 import { enuClassUniqueIdentifiers, enuPageUniqueIdentifiers } from "../foundation/codes";
 import { Icon } from "../foundation/icons";
 import { keys } from "../foundation/keys";
@@ -15,7 +14,17 @@ import type {
   PlanAssessmentRecord,
   PlanELearningRecord,
 } from "../foundation/service/records";
-import { DetailLines, FilteredList, NavBar, Popup, SidePanel, Tabs } from "../foundation/ui";
+import type { CurrentUser } from "../foundation/session";
+import {
+  ConflictsPanel,
+  DetailLines,
+  FilteredList,
+  NavBar,
+  Popup,
+  SidePanel,
+  Tabs,
+  useConflicts,
+} from "../foundation/ui";
 import {
   backScreen,
   classDate,
@@ -97,57 +106,50 @@ export default function IDPOptions() {
   const scormURL = useScormURL();
   const conflicts = useConflicts();
 
-  const loadAssessments = async (kit: ScreenKit, entry: PlanEntry) => {
-    const user = kit.session;
-    if (!user) return;
+  const loadAssessments = async (kit: ScreenKit, user: CurrentUser, entry: PlanEntry) => {
     const IsAuthorizedtoGetAssessment = await CheckAuthorizedForWebMethodOrFunction(
       kit,
       user,
       entry.PersonID,
     );
-    setAuthorized(IsAuthorizedtoGetAssessment);
-    const { list } = await kit.call("GetAssessmentForIDP", [
+    if (!IsAuthorizedtoGetAssessment.ok) return;
+    setAuthorized(IsAuthorizedtoGetAssessment.answer);
+    const found = await kit.call("GetAssessmentForIDP", [
       ["pPersonID", entry.PersonID],
       ["pSkillLevelIDs", entry.SkillLevelIDs],
       ["username", user.UserName],
     ]);
-    setAssessments({ rows: presentRecords(list), loaded: true });
+    if (found.ok) setAssessments({ rows: presentRecords(found.answer.list), loaded: true });
   };
 
   /** Also the reload after an e-learning action: the answer's rows replace those shown. */
-  const loadELearning = async (kit: ScreenKit, entry: PlanEntry) => {
-    const user = kit.session;
-    if (!user) return;
-    const { list } = await kit.call("GetELearningForIDP", [
+  const loadELearning = async (kit: ScreenKit, user: CurrentUser, entry: PlanEntry) => {
+    const found = await kit.call("GetELearningForIDP", [
       ["pPersonID", entry.PersonID],
       ["pSkillLevelIDs", entry.SkillLevelIDs],
       ["RequirementIDs", entry.RequirementIDs],
       ["username", user.UserName],
     ]);
-    setElearning({ rows: presentRecords(list), loaded: true });
+    if (found.ok) setElearning({ rows: presentRecords(found.answer.list), loaded: true });
   };
 
-  const loadCourses = async (kit: ScreenKit, entry: PlanEntry) => {
-    const user = kit.session;
-    if (!user) return;
-    const { list } = await kit.call("GetCoursesForIDP", [
+  const loadCourses = async (kit: ScreenKit, user: CurrentUser, entry: PlanEntry) => {
+    const found = await kit.call("GetCoursesForIDP", [
       ["pPersonID", entry.PersonID],
       ["pSkillLevelIDs", entry.SkillLevelIDs],
       ["username", user.UserName],
       ["pageId", entry.PageID],
     ]);
-    setCourses({ rows: presentRecords(list), loaded: true });
+    if (found.ok) setCourses({ rows: presentRecords(found.answer.list), loaded: true });
   };
 
-  const kit = useScreen((kit) => {
-    const user = kit.session;
-    if (!user) return;
+  const kit = useScreen((kit, user) => {
     const entry = readEntry((name) => kit.read(keys[name]), user);
     setEntry(entry);
-    scormURL.load(kit);
-    void loadAssessments(kit, entry);
-    void loadELearning(kit, entry);
-    void loadCourses(kit, entry);
+    scormURL.load(kit, user);
+    void kit.run(() => loadAssessments(kit, user, entry));
+    void kit.run(() => loadELearning(kit, user, entry));
+    void kit.run(() => loadCourses(kit, user, entry));
   });
 
   const showClasses = (course: CourseRecord) => {
@@ -165,7 +167,9 @@ export default function IDPOptions() {
         // The classes are asked for as from the plan list, whatever the entry point.
         ["pageId", enuPageUniqueIdentifiers.IDPITEM_LIST],
       ])
-      .then(({ list }) => setClasses({ rows: presentRecords(list), loaded: true }));
+      .then((found) => {
+        if (found.ok) setClasses({ rows: presentRecords(found.answer.list), loaded: true });
+      });
   };
 
   const enroll = (record: ClassRecord) =>
@@ -322,7 +326,7 @@ export default function IDPOptions() {
                 onStart: () => setElearningDetail((before) => ({ ...before, open: !before.open })),
                 onEnrolled: () => {
                   setElearningDetail((before) => ({ ...before, open: !before.open }));
-                  if (entry) void loadELearning(kit, entry);
+                  if (entry && user) void kit.run(() => loadELearning(kit, user, entry));
                 },
                 onConflicts: (list) => conflicts.showPrerequisiteConflicts(list),
               }}

@@ -2,8 +2,9 @@ import { enuPageUniqueIdentifiers } from "../foundation/codes";
 import { getCommonDateTimeFormat } from "../foundation/formats";
 import type { ScreenName } from "../foundation/screens";
 import type { ServiceRecord } from "../foundation/service/records";
-import { type CurrentUser, hasValue, storedNumber } from "../foundation/session";
+import type { CurrentUser } from "../foundation/session";
 import { isTrue } from "../foundation/truth";
+import { hasValue, storedNumber } from "../foundation/values";
 import { shown } from "./shown";
 
 /** The screen's values, read from the hand-off keys when it starts. */
@@ -12,8 +13,11 @@ export interface PlanEntry {
   PageID: string;
   SkillLevelIDs: string;
   RequirementIDs: string;
-  /** Whose plan: the key's text, or the learner's own id when the key is empty or absent. */
-  PersonID: string | number;
+  /**
+   * Whose plan: the key's text, or the learner's own id when the key is empty or absent (null
+   * when the session record holds none).
+   */
+  PersonID: string | number | null;
 }
 
 export function readEntry(
@@ -55,14 +59,14 @@ export function offersEnroll(Enroll: unknown): boolean {
 }
 
 /** Whether the plan shown is the learner's own, the ids compared as numbers. */
-export function isOwnPlan(PersonID: string | number, user: CurrentUser): boolean {
-  const person = typeof PersonID === "number" ? PersonID : storedNumber(PersonID);
-  return person !== undefined && person === Number(user.UserID);
+export function isOwnPlan(PersonID: string | number | null, user: CurrentUser): boolean {
+  const person = typeof PersonID === "string" ? storedNumber(PersonID) : PersonID;
+  return person !== undefined && person !== null && person === user.UserID;
 }
 
 /** The person id as a hand-off key takes it: a number, or null when the text spells none. */
-export function personKey(PersonID: string | number): number | null {
-  return typeof PersonID === "number" ? PersonID : (storedNumber(PersonID) ?? null);
+export function personKey(PersonID: string | number | null): number | null {
+  return typeof PersonID === "string" ? (storedNumber(PersonID) ?? null) : PersonID;
 }
 
 /** The records of a list worth a row: entries without any member are skipped. */

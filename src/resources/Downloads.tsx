@@ -2,7 +2,7 @@ import { useState } from "preact/hooks";
 import { APP_FOLDER, failureCode, obtainAppFolder } from "../foundation/appFolder";
 import { Icon } from "../foundation/icons";
 import type { ScreenKit } from "../foundation/screen";
-import { useScreen } from "../foundation/screen";
+import { useScreen, WITHOUT_SESSION } from "../foundation/screen";
 import { ListScreen, useSideMenu } from "../foundation/ui";
 import { type FileEntry, mimeTypeOf } from "../platform";
 import { androidPath, listedEntries, type RowKind, rowKind } from "./downloads";
@@ -76,8 +76,8 @@ export default function Downloads() {
   const [rows, setRows] = useState<Row[]>([]);
   const [empty, setEmpty] = useState(false);
 
-  const kit = useScreen(async (kit) => {
-    if (kit.session) menu.load(kit);
+  const kit = useScreen(async (kit, user) => {
+    if (user) menu.load(kit, user);
     // The list needs no server, so it is shown with or without a session.
     const { files } = kit.platform;
     let folder: FileEntry;
@@ -100,7 +100,7 @@ export default function Downloads() {
     if (!kit.scope.active) return;
     setRows(shown);
     setEmpty(shown.length === 0);
-  });
+  }, WITHOUT_SESSION);
 
   const kind = rowKind(kit.platform.device.platform);
   return (

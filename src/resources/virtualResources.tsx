@@ -26,25 +26,24 @@ export default function virtualResources() {
   // VirtualResouRcePath: held from its arrival until the screen is left.
   const [base, setBase] = useState("");
 
-  const kit = useScreen(async (kit) => {
-    const user = kit.session;
-    if (!user) return;
+  const kit = useScreen(async (kit, user) => {
     const path = await kit.call("GetResourcePath", ["", ["username", user.UserName]]);
-    if (!isTrue(path)) return;
-    setBase(String(path));
+    if (!path.ok || !isTrue(path.answer)) return;
+    setBase(String(path.answer));
     const dates = resourceDates(
       kit.read(keys.startdate),
       kit.read(keys.enddate),
       kit.platform.timer.now(),
     );
-    const { list } = await kit.call("GetAvailableResourceFiles", [
+    const files = await kit.call("GetAvailableResourceFiles", [
       ["ID", kit.read(keys.id)],
       ["EnrollTypeid", kit.read(keys.enrollmenttype)],
       ["Startdate", dates.start],
       ["enddate", dates.end],
       ["username", user.UserName],
     ]);
-    setRows(list);
+    if (!files.ok) return;
+    setRows(files.answer.list);
     setLoaded(true);
   });
 

@@ -1,11 +1,11 @@
 import { useScreenHeading } from "../foundation/ScreenFrame";
-import { APP_TITLE, useScreen } from "../foundation/screen";
+import { APP_TITLE, useScreen, WITHOUT_SESSION } from "../foundation/screen";
 import { Logo } from "./Logo";
 import { startUp } from "./startup";
 
 /** The start screen: the logo alone while the app finds out who is signed in. */
 export default function SpalshScreen() {
-  useScreen(startUp);
+  useScreen(startUp, WITHOUT_SESSION);
   const heading = useScreenHeading(undefined);
   return (
     <main class="screen splash">

@@ -1,4 +1,7 @@
-import type { ScreenKit } from "../foundation/screen";
+import type { CallOptions, CallResult, ScreenKit } from "../foundation/screen";
+import { type Learner, learnerFrom } from "../foundation/session";
+import { isTrue } from "../foundation/truth";
+import { isRecord } from "../foundation/values";
 
 export const FILE_ERROR_MESSAGE = "Error while process file";
 
@@ -9,17 +12,26 @@ export const FILE_ERROR_MESSAGE = "Error while process file";
 export function GetTesmerUserByUsername(
   kit: ScreenKit,
   server: string,
-  username: unknown,
-  password: unknown,
+  username: string | null,
+  password: string | null,
   encrypted: boolean,
-): Promise<unknown> {
-  return kit.get(
+  options: Omit<CallOptions, "server"> = {},
+): Promise<CallResult<unknown>> {
+  return kit.call(
     "GetTesmerUserByUsername",
     [
-      ["username", username as string],
-      ["password", password as string],
+      ["username", username],
+      ["password", password],
       ["isEncryptedPass", String(encrypted)],
     ],
-    { server },
+    { ...options, server },
   );
+}
+
+/**
+ * The learner a sign-in answer names, read once into the record's types; undefined when the
+ * answer counts as false or is no user object (a bare `true`, a list), so that nothing is stored.
+ */
+export function signedInLearner(answer: unknown): Learner | undefined {
+  return isTrue(answer) && isRecord(answer) ? learnerFrom(answer) : undefined;
 }

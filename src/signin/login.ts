@@ -5,10 +5,14 @@ import {
   writeCredentialFile,
 } from "../foundation/appFolder";
 import type { ScreenKit } from "../foundation/screen";
-import { CURRENT_USER_KEY, type CurrentUser, serializeUser } from "../foundation/session";
-import { isTrue } from "../foundation/truth";
+import {
+  CURRENT_USER_KEY,
+  type CurrentUser,
+  type Learner,
+  serializeUser,
+} from "../foundation/session";
 import { CapabilityUnavailableError } from "../platform";
-import { GetTesmerUserByUsername } from "./credentials";
+import { GetTesmerUserByUsername, signedInLearner } from "./credentials";
 
 export interface LoginFields {
   url: string;
@@ -32,20 +36,15 @@ export function validateLogin(fields: LoginFields): string | undefined {
 }
 
 /** The session record: the address as typed, the rest from the sign-in answer. */
-export function recordFrom(url: string, answer: Record<string, unknown>): CurrentUser {
-  return {
-    URL: url,
-    UserName: answer.UserName as string,
-    Password: answer.Password as string,
-    UserID: answer.UserID as number,
-    CultureID: answer.CultureID as number,
-    FullName: answer.FullName as string,
-  };
+export function recordFrom(url: string, learner: Learner): CurrentUser {
+  return { URL: url, ...learner };
 }
 
-/** Signs in by hand; `currentUrl` reads the address field at the moment the record is built. */
-/** Signs in by hand; settles when the sign-in has ended, Dashboard opened or the learner told. */
-export function signIn(
+/**
+ * Signs in by hand; settles when the sign-in has ended, Dashboard opened or the learner told.
+ * `currentUrl` reads the address field at the moment the record is built.
+ */
+export async function signIn(
   kit: ScreenKit,
   fields: LoginFields,
   currentUrl: () => string,
@@ -53,27 +52,17 @@ export function signIn(
   const message = validateLogin(fields);
   if (message) {
     kit.showAlert(message);
-    return Promise.resolve();
+    return;
   }
-  kit.showLoader();
-  return GetTesmerUserByUsername(kit, fields.url, fields.username, fields.password, false).then(
-    (answer) => {
-      kit.hideLoader();
-      if (isTrue(answer) && typeof answer === "object" && answer !== null) {
-        return storeCredentials(kit, answer as Record<string, unknown>, currentUrl);
-      }
-      return undefined;
-    },
-    (failure) => {
-      kit.hideLoader();
-      kit.HandelAjaxError(failure);
-    },
-  );
+  const { url, username, password } = fields;
+  const answer = await GetTesmerUserByUsername(kit, url, username, password, false);
+  const learner = answer.ok ? signedInLearner(answer.answer) : undefined;
+  if (learner) await storeCredentials(kit, learner, currentUrl);
 }
 
 function storeCredentials(
   kit: ScreenKit,
-  answer: Record<string, unknown>,
+  learner: Learner,
   currentUrl: () => string,
 ): Promise<void> {
   const { files, log, store } = kit.platform;
@@ -81,7 +70,7 @@ function storeCredentials(
     .guard(obtainCredentialFolder(files).then(() => findCredentialFile(files, true)))
     .then(
       () => {
-        const text = serializeUser(recordFrom(currentUrl(), answer));
+        const text = serializeUser(recordFrom(currentUrl(), learner));
         // Not awaited: the dashboard needs only the store.
         writeCredentialFile(files, text).catch((error: unknown) => {
           log.log({ code: failureCode(error), context: "credential write" });

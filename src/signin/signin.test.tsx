@@ -176,6 +176,23 @@ describe("Login", () => {
     expect(view.screen()).toBe("Dashboard");
   });
 
+  it("stores the answer's members in their types, null for those it lacks", async () => {
+    const platform = createMemoryPlatform();
+    platform.http.onDirect("GetTesmerUserByUsername", {
+      FullName: "Alex Morgan",
+      UserID: "101",
+      UserName: "alex",
+      Password: { form: "unknown" },
+    });
+    platform.http.onWrapped("getUserFunctions", { RoleFunctionAssociationList: [] });
+    view = await renderApp({ platform, first: "Login" });
+    await fill("host");
+    await waitFor(() => view?.screen() === "Dashboard");
+    expect(platform.store.get("CurrentUser")).toBe(
+      '{"URL":"host","UserName":"alex","Password":null,"UserID":101,"CultureID":null,"FullName":"Alex Morgan"}',
+    );
+  });
+
   it("signs in once for taps that come before the sign-in has ended", async () => {
     const platform = createMemoryPlatform();
     platform.http.onDirect("GetTesmerUserByUsername", USER_ANSWER).hold("GetTesmerUserByUsername");
@@ -196,6 +213,8 @@ describe("Login", () => {
   it.each([
     ["null", "null"],
     ["false", "false"],
+    ["true, which names no learner", "true"],
+    ["a list", '[{"UserName":"alex"}]'],
   ])("stays without a word when the answer is %s", async (_, body) => {
     const platform = createMemoryPlatform();
     platform.http.on("GetTesmerUserByUsername", { status: 200, body });

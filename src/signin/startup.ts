@@ -41,21 +41,16 @@ function signInAgain(kit: ScreenKit, text: string): void {
     kit.openScreen("Login");
     return;
   }
-  kit.showLoader();
-  GetTesmerUserByUsername(kit, String(record.URL), record.UserName, record.Password, true).then(
-    (answer) => {
-      kit.hideLoader();
-      if (isTrue(answer)) {
-        // The file's own text, not a rebuilt record: the server's answer changes nothing here.
-        kit.platform.store.set(CURRENT_USER_KEY, text);
-        kit.openScreen("Dashboard");
-      } else {
-        kit.openScreen("Login");
-      }
-    },
-    () => {
-      kit.hideLoader();
+  const { URL, UserName, Password } = record;
+  // A failure of any kind leads to Login without a word, as a refusal does.
+  const quiet = { report: false };
+  void GetTesmerUserByUsername(kit, URL, UserName, Password, true, quiet).then((answer) => {
+    if (answer.ok && isTrue(answer.answer)) {
+      // The file's own text, not a rebuilt record: the server's answer changes nothing here.
+      kit.platform.store.set(CURRENT_USER_KEY, text);
+      kit.openScreen("Dashboard");
+    } else {
       kit.openScreen("Login");
-    },
-  );
+    }
+  });
 }

@@ -1,6 +1,6 @@
 import type { HttpClient, HttpResponse, Timer } from "../../platform";
-import { isRecord } from "../session";
 import type { ServiceScheme } from "../settings";
+import { isRecord } from "../values";
 import {
   catalogue,
   type ElementsOf,

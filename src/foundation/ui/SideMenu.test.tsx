@@ -8,7 +8,7 @@ import { NavBar, SideMenu, SideMenuButton, useSideMenu } from ".";
 /** A list screen with nothing but its side menu. */
 function ListScreen() {
   const menu = useSideMenu();
-  const kit = useScreen((kit) => menu.load(kit));
+  const kit = useScreen((kit, user) => menu.load(kit, user));
   return (
     <ScreenFrame
       title="List"

@@ -3,6 +3,7 @@ import { Icon } from "../icons";
 import { openFunction, showHideSidePanelElement } from "../permissions";
 import { menuOrder } from "../rights";
 import type { ScreenKit } from "../screen";
+import type { CurrentUser } from "../session";
 import { SidePanel } from "./SidePanel";
 
 /** State of a screen's side menu: the rights granted and whether the panel is open. */
@@ -14,8 +15,8 @@ export function useSideMenu() {
     open,
     setOpen,
     /** Asks for the rights; call it when the screen starts. */
-    load(kit: ScreenKit) {
-      showHideSidePanelElement(kit, (constants) =>
+    load(kit: ScreenKit, user: CurrentUser) {
+      showHideSidePanelElement(kit, user, (constants) =>
         // Rights only ever add entries while the screen is shown.
         setGranted((before) => new Set([...before, ...constants])),
       );

@@ -1,5 +1,6 @@
 // The shared pieces of the screens: frame, list, panels, pop-ups, tabs and the bars.
 export { Collapsible, type CollapsibleEntry } from "./Collapsible";
+export { ConflictsPanel, type ConflictsState, useConflicts } from "./ConflictsPanel";
 export { type DetailLine, DetailLines } from "./DetailLines";
 export {
   type DeviceFilter,

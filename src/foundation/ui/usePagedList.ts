@@ -12,20 +12,20 @@ import {
   search,
   withPage,
 } from "../pagedList";
-import type { ScreenKit } from "../screen";
+import type { CallResult, ScreenKit } from "../screen";
 import type { CurrentUser } from "../session";
 import type { ServerSearch } from "./FilteredList";
 import type { ScrollNotice } from "./ListScreen";
 
 /**
- * Sends one page load for the signed-in learner and resolves with its answer: the page's rows
- * (the screen's root list) and the document holding `pageIndex`. A failure must leave the promise
- * pending after reporting (as `kit.call` does), so that `loading` stays set.
+ * Sends one page load for the signed-in learner (with `kit.call`) and resolves with its answer:
+ * the page's rows (the screen's root list) and the document holding `pageIndex`. After a failed
+ * load `loading` stays set, so that the list asks for no further page.
  */
 export type PageLoader<T> = (
   request: PageRequest,
   user: CurrentUser,
-) => Promise<{ list: readonly T[]; document: Record<string, unknown> }>;
+) => Promise<CallResult<{ list: readonly T[]; document: Record<string, unknown> }>>;
 
 export interface PagedList<T extends object> {
   /** The rows on view, in the order they arrived. */
@@ -89,8 +89,9 @@ export function usePagedList<T extends object>(
     // Without a session nothing is sent and `loading` is left as it was.
     if (!user) return;
     update({ state: step.state });
-    void loader.current(step.request, user).then(({ list, document }) => {
-      if (!isCurrent(model.current.state, step.request)) return;
+    void loader.current(step.request, user).then((page) => {
+      if (!page.ok || !isCurrent(model.current.state, step.request)) return;
+      const { list, document } = page.answer;
       update({
         state: pageLoaded(model.current.state, step.request, document.pageIndex),
         rows: withPage(model.current.rows, step.request, list),

@@ -1,7 +1,8 @@
 import { useMemo, useRef, useState } from "preact/hooks";
-import type { ConflictRecord } from "../foundation/service/records";
-import { Collapsible, type CollapsibleEntry, SidePanel } from "../foundation/ui";
-import { type ConflictEntry, conflictEntries } from "./conflicts";
+import { type ConflictEntry, conflictEntries } from "../conflicts";
+import type { ConflictRecord } from "../service/records";
+import { Collapsible, type CollapsibleEntry } from "./Collapsible";
+import { SidePanel } from "./SidePanel";
 
 /** The conflicts panel's state, held by the screen that shows it. */
 export interface ConflictsState {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { ConflictRecord } from "../foundation/service/records";
 import { conflictEntries } from "./conflicts";
+import type { ConflictRecord } from "./service/records";
 
 const OPEN_END = "/Date(253402214400000)/";
 
