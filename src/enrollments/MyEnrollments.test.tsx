@@ -230,6 +230,40 @@ describe("MyEnrollments", () => {
     expect(view.screen()).toBe("MyEnrollments");
   });
 
+  it("closes the notes, then the detail, by Escape in the filter box, which keeps its text", async () => {
+    const { view } = await open("MyEnrollments");
+    const filter = view.root.querySelector<HTMLInputElement>('input[type="search"]')!;
+    await view.type(filter.id, "java");
+    rowButtons(view)[0]!.focus();
+    await tap(view, 0);
+    view.get("btnEnrollmentNotes").focus();
+    await view.click("btnEnrollmentNotes");
+    const pressEscape = async () => {
+      filter.focus();
+      await act(() => {
+        filter.dispatchEvent(
+          new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true }),
+        );
+      });
+      return {
+        notes: view.byId("pnlNotes") !== null,
+        detail: view.byId("pnlEnrollmentDeatil") !== null,
+        focus: document.activeElement?.id || document.activeElement?.textContent,
+      };
+    };
+    expect(await pressEscape()).toEqual({
+      notes: false,
+      detail: true,
+      focus: "btnEnrollmentNotes",
+    });
+    expect(await pressEscape()).toEqual({
+      notes: false,
+      detail: false,
+      focus: "Java Fundamentals",
+    });
+    expect(filter.value).toBe("java");
+  });
+
   it.each([
     ["once-encoded notes", "Bring%20a+laptop", "Bring a+laptop"],
     ["notes that are not valid encoding", "100%25 %E0%A4%A", "100%25 %E0%A4%A"],

@@ -175,6 +175,7 @@ function touch(target: Element, type: string, x: number) {
 describe("SidePanel", () => {
   function Panel({ closeBy, side }: { closeBy: "swipe" | "closeButton"; side: "left" | "right" }) {
     const [open, setOpen] = useState(true);
+    const [notes, setNotes] = useState(false);
     return (
       <div>
         <button id="opener" type="button" onClick={() => setOpen(!open)}>
@@ -191,14 +192,31 @@ describe("SidePanel", () => {
           heading="Detail"
           closeId="btnClose"
         >
-          <button id="inside" type="button">
+          <button id="inside" type="button" onClick={() => setOpen(false)}>
             act
           </button>
         </SidePanel>
+        <Popup
+          id="notes"
+          open={notes}
+          onClose={() => setNotes(false)}
+          title="Notes"
+          markup="text"
+          browser={new MemorySystemBrowser()}
+        />
+        <button id="btnNotes" type="button" onClick={() => setNotes(true)}>
+          notes
+        </button>
+        <input id="filter" type="search" />
       </div>
     );
   }
   const panel = () => root?.querySelector("#panel") ?? null;
+  const active = () => root?.ownerDocument.activeElement;
+  const escapeIn = (target: Element) =>
+    target.dispatchEvent(
+      new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true }),
+    );
 
   it.each([
     ["swipe", "left", -80, true],
@@ -231,6 +249,65 @@ describe("SidePanel", () => {
     await act(() => root!.querySelector<HTMLElement>("#opener")!.click());
     await act(() => root!.querySelector<HTMLElement>("#opener")!.click());
     expect(panel()).toBeNull();
+  });
+
+  // Read without letting anything settle: the focus is back in the very task of the close.
+  it.each([
+    ["its close button", () => root!.querySelector<HTMLElement>("#btnClose")!.click()],
+    ["Escape in a search box outside it", () => escapeIn(root!.querySelector("#filter")!)],
+    ["Escape on the page's body", () => escapeIn(root!.ownerDocument.body)],
+  ])("closed by %s, gives the focus to its opener at once", async (_, close) => {
+    await mount(<Panel closeBy="closeButton" side="right" />);
+    await act(() => root!.querySelector<HTMLElement>("#btnClose")!.click());
+    const opener = root!.querySelector<HTMLElement>("#opener")!;
+    opener.focus();
+    await act(() => opener.click());
+    root!.querySelector<HTMLElement>("#filter")!.focus();
+    close();
+    expect(active()).toBe(opener);
+    await act(() => undefined);
+    expect(panel()).toBeNull();
+    expect(active()).toBe(opener);
+  });
+
+  it("closed by its owner with the focus inside, gives the focus to its opener", async () => {
+    await mount(<Panel closeBy="closeButton" side="right" />);
+    await act(() => root!.querySelector<HTMLElement>("#btnClose")!.click());
+    const opener = root!.querySelector<HTMLElement>("#opener")!;
+    opener.focus();
+    await act(() => opener.click());
+    const inside = root!.querySelector<HTMLElement>("#inside")!;
+    inside.focus();
+    await act(() => inside.click());
+    expect(panel()).toBeNull();
+    expect(active()).toBe(opener);
+  });
+
+  it("under a pop-up: Escape closes the pop-up first, then the panel, wherever the focus is", async () => {
+    await mount(<Panel closeBy="closeButton" side="right" />);
+    const notes = root!.querySelector<HTMLElement>("#btnNotes")!;
+    notes.focus();
+    await act(() => notes.click());
+    const filter = root!.querySelector<HTMLInputElement>("#filter")!;
+    filter.value = "kept";
+    filter.focus();
+    let prevented = false;
+    await act(() => {
+      prevented = !escapeIn(filter);
+    });
+    // One Escape, one thing: the search box keeps its text.
+    expect({
+      prevented,
+      popup: root!.querySelector("#notes") !== null,
+      panel: panel() !== null,
+    }).toEqual({ prevented: true, popup: false, panel: true });
+    expect(active()).toBe(notes);
+    await act(() => {
+      escapeIn(filter);
+    });
+    expect(panel()).toBeNull();
+    // Nothing is left open for Escape: the key is the page's again.
+    expect(escapeIn(filter)).toBe(true);
   });
 
   it("has no close button when it closes by a swipe", async () => {
