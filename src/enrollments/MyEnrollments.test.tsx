@@ -230,18 +230,20 @@ describe("MyEnrollments", () => {
     expect(view.screen()).toBe("MyEnrollments");
   });
 
-  it("closes the notes, then the detail, by Escape in the filter box, which keeps its text", async () => {
+  it("closes the notes, then the detail, by Escape wherever the focus is", async () => {
     const { view } = await open("MyEnrollments");
     const filter = view.root.querySelector<HTMLInputElement>('input[type="search"]')!;
     await view.type(filter.id, "java");
-    rowButtons(view)[0]!.focus();
-    await tap(view, 0);
-    view.get("btnEnrollmentNotes").focus();
-    await view.click("btnEnrollmentNotes");
-    const pressEscape = async () => {
-      filter.focus();
+    const openBoth = async () => {
+      rowButtons(view)[0]!.focus();
+      await tap(view, 0);
+      view.get("btnEnrollmentNotes").focus();
+      await view.click("btnEnrollmentNotes");
+    };
+    const pressEscape = async (from: HTMLElement) => {
+      from.focus();
       await act(() => {
-        filter.dispatchEvent(
+        from.dispatchEvent(
           new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true }),
         );
       });
@@ -251,17 +253,26 @@ describe("MyEnrollments", () => {
         focus: document.activeElement?.id || document.activeElement?.textContent,
       };
     };
-    expect(await pressEscape()).toEqual({
+
+    // From the filter box, where the focus stays: the learner put it there.
+    await openBoth();
+    expect(await pressEscape(filter)).toEqual({ notes: false, detail: true, focus: filter.id });
+    expect(await pressEscape(filter)).toEqual({ notes: false, detail: false, focus: filter.id });
+    expect(filter.value).toBe("java");
+
+    // From inside, where the focus leaves with the layer: back to the control that opened it.
+    await openBoth();
+    const close = view.get("pnlNotes").querySelector<HTMLElement>(".popup-close")!;
+    expect(await pressEscape(close)).toEqual({
       notes: false,
       detail: true,
       focus: "btnEnrollmentNotes",
     });
-    expect(await pressEscape()).toEqual({
+    expect(await pressEscape(view.get("btnEnrollmentNotes"))).toEqual({
       notes: false,
       detail: false,
       focus: "Java Fundamentals",
     });
-    expect(filter.value).toBe("java");
   });
 
   it.each([

@@ -75,15 +75,22 @@ function removeLayer(page: Document, layer: Layer) {
   if (open.length === 0) page.removeEventListener("keydown", closeTopLayer);
 }
 
+/** Whether the focus goes when `container` leaves the page: it is inside, or already lost. */
+function focusGoesWith(container: HTMLElement): boolean {
+  const active = container.ownerDocument.activeElement;
+  return !active || active === container.ownerDocument.body || container.contains(active);
+}
+
 /**
  * What a pop-up or panel over the screen shares: while `open`, Escape closes it wherever the focus
- * is (the newest layer first; a dialog above takes Escape before it), and on closing the focus goes
- * back to the control that had it when the layer opened, in the same task as the close.
+ * is (the newest layer first; a dialog above takes Escape before it), and a focus that would leave
+ * with it goes back to the control that had it when the layer opened, in the same task as the
+ * close. A focus the learner put elsewhere meanwhile (the filter box, say) stays there.
  *
  * Returns the close to call from the layer's own controls (close button, Escape, swipe), which
  * moves the focus before the layer leaves the page. A layer closed by its owner instead (the
- * opener tapped again, an action) gives the focus back as it leaves, should the focus have gone
- * with it. `onOpen` runs when it has opened, with the opener already noted.
+ * opener tapped again, an action) gives the focus back as it leaves. `onOpen` runs when it has
+ * opened, with the opener already noted.
  */
 export function useLayer(options: {
   open: boolean;
@@ -97,8 +104,10 @@ export function useLayer(options: {
   const onOpen = useRef(options.onOpen);
   onOpen.current = options.onOpen;
   const close = useCallback(() => {
-    const page = options.container.current?.ownerDocument;
-    if (page) giveFocusBack(opener.current, page);
+    const container = options.container.current;
+    if (container && focusGoesWith(container)) {
+      giveFocusBack(opener.current, container.ownerDocument);
+    }
     onClose.current();
   }, [options.container]);
 
@@ -112,10 +121,7 @@ export function useLayer(options: {
     onOpen.current?.(container);
     return () => {
       removeLayer(page, layer);
-      const active = page.activeElement;
-      if (!active || active === page.body || container.contains(active)) {
-        giveFocusBack(opener.current, page);
-      }
+      if (focusGoesWith(container)) giveFocusBack(opener.current, page);
     };
   }, [options.open, options.container, close]);
   return close;

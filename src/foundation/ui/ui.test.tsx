@@ -251,23 +251,31 @@ describe("SidePanel", () => {
     expect(panel()).toBeNull();
   });
 
-  // Read without letting anything settle: the focus is back in the very task of the close.
+  // Read without letting anything settle: the focus is where it goes in the very task of the close.
   it.each([
-    ["its close button", () => root!.querySelector<HTMLElement>("#btnClose")!.click()],
-    ["Escape in a search box outside it", () => escapeIn(root!.querySelector("#filter")!)],
-    ["Escape on the page's body", () => escapeIn(root!.ownerDocument.body)],
-  ])("closed by %s, gives the focus to its opener at once", async (_, close) => {
+    ["its close button", "btnClose", () => root!.querySelector<HTMLElement>("#btnClose")!.click()],
+    ["Escape inside it", "inside", () => escapeIn(root!.querySelector("#inside")!)],
+    ["Escape on the page's body", "body", () => escapeIn(root!.ownerDocument.body)],
+    [
+      "Escape in a search box outside it",
+      "filter",
+      () => escapeIn(root!.querySelector("#filter")!),
+    ],
+  ])("closed by %s, leaves no focus behind", async (_, focused, close) => {
     await mount(<Panel closeBy="closeButton" side="right" />);
     await act(() => root!.querySelector<HTMLElement>("#btnClose")!.click());
     const opener = root!.querySelector<HTMLElement>("#opener")!;
     opener.focus();
     await act(() => opener.click());
-    root!.querySelector<HTMLElement>("#filter")!.focus();
+    if (focused === "body") (active() as HTMLElement | null)?.blur();
+    else root!.querySelector<HTMLElement>(`#${focused}`)!.focus();
     close();
-    expect(active()).toBe(opener);
+    // The focus left in the filter box is the learner's; any other goes back to the opener.
+    const expected = focused === "filter" ? root!.querySelector("#filter") : opener;
+    expect(active()).toBe(expected);
     await act(() => undefined);
     expect(panel()).toBeNull();
-    expect(active()).toBe(opener);
+    expect(active()).toBe(expected);
   });
 
   it("closed by its owner with the focus inside, gives the focus to its opener", async () => {
@@ -301,7 +309,7 @@ describe("SidePanel", () => {
       popup: root!.querySelector("#notes") !== null,
       panel: panel() !== null,
     }).toEqual({ prevented: true, popup: false, panel: true });
-    expect(active()).toBe(notes);
+    expect(active()).toBe(filter);
     await act(() => {
       escapeIn(filter);
     });
