@@ -19,23 +19,29 @@ export interface Violation {
 }
 
 /**
- * Makes axe available in every document the page's context loads from now on, before the app's
- * own code: for a screen that may not stand long enough to inject it afterwards.
+ * The rules that the page as it stands breaks (WCAG A and AA and axe's best practices). On a page
+ * whose clock is held, the clock is moved on a millisecond at a time while axe runs, since axe
+ * waits on timers of its own.
  */
-export async function preloadAxe(page: Page): Promise<void> {
-  await page.context().addInitScript({ content: AXE_SOURCE });
-}
-
-/** The rules that the page as it stands breaks (WCAG A and AA and axe's best practices). */
-export async function axeViolations(page: Page): Promise<Violation[]> {
+export async function axeViolations(
+  page: Page,
+  options: { clockHeld?: boolean } = {},
+): Promise<Violation[]> {
   if (!(await page.evaluate(() => "axe" in window))) {
     // Evaluated through the debugging protocol: the page's policy refuses inline scripts.
     await page.evaluate(AXE_SOURCE);
   }
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(): Promise<AxeResults> } }).axe;
-    return (await axe.run()).violations;
-  });
+  let running = true;
+  const audit = page
+    .evaluate(async () => {
+      const axe = (window as unknown as { axe: { run(): Promise<AxeResults> } }).axe;
+      return (await axe.run()).violations;
+    })
+    .finally(() => {
+      running = false;
+    });
+  while (options.clockHeld && running) await page.clock.runFor(1);
+  const violations = await audit;
   return violations.map((violation) => ({
     rule: violation.id,
     impact: violation.impact,
