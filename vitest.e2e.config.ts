@@ -10,6 +10,7 @@ const workers = Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2)))
 export default defineConfig({
   test: {
     include: ["e2e/**/*.e2e.ts"],
+    globalSetup: ["e2e/setup.ts"],
     environment: "node",
     fileParallelism: true,
     maxWorkers: workers,

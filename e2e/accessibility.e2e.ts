@@ -1,7 +1,7 @@
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { axeViolations } from "./axe";
+import { AXE_PARTS } from "./axe";
 import {
   openAssessment,
   openMyAssessments,
@@ -304,20 +304,18 @@ function registeredScreens(): string[] {
 }
 
 describe("axe finds no violation", () => {
-  it("is asked of every screen the app registers", () => {
+  it("is asked of every screen the app registers, in every part of its files", () => {
     const registered = registeredScreens();
     expect(registered.length).toBeGreaterThan(0);
     // A row named after the screen, or after the screen and one of its states.
     const covered = (name: string) =>
       screenCases.some((row) => row.name === name || row.name.startsWith(`${name} `));
     expect(registered.filter((name) => !covered(name))).toEqual([]);
-  });
-
-  describe.each(["light", "dark"] as const)("in %s mode", (colorScheme) => {
-    it.each(screenCases)("on $name", async (screen) => {
-      const page = colorScheme === "light" ? app.page : await app.newPage({ colorScheme });
-      await screen.open(page, app.url);
-      expect(await axeViolations(page, { clockHeld: screen.clockHeld })).toEqual([]);
-    });
+    const parts = readdirSync(new URL(".", import.meta.url)).filter((name) =>
+      /^axe-\d+\.e2e\.ts$/.test(name),
+    );
+    expect(parts.sort()).toEqual(
+      Array.from({ length: AXE_PARTS }, (_, index) => `axe-${index + 1}.e2e.ts`),
+    );
   });
 });

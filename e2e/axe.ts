@@ -3,7 +3,9 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { AxeResults } from "axe-core";
 import type { Page } from "playwright-core";
-import { expect } from "vitest";
+import { describe, expect, it } from "vitest";
+import { useApp } from "./harness";
+import { screenCases } from "./screens";
 
 const AXE_SOURCE = readFileSync(
   createRequire(import.meta.url).resolve("axe-core/axe.min.js"),
@@ -55,4 +57,24 @@ export async function axeViolations(
 /** Fails with the list of broken rules when axe finds any on the page as it stands. */
 export async function expectNoViolations(page: Page): Promise<void> {
   expect(await axeViolations(page)).toEqual([]);
+}
+
+/** How many files (`axe-1.e2e.ts` on) share the check of every screen between them. */
+export const AXE_PARTS = 4;
+
+/**
+ * Registers part `part` (from 1) of the check of every screen in `screenCases`, in light and in
+ * dark mode. The screens are dealt out over the parts in turn, so that each file has about as
+ * much to do and the files run side by side; a new screen falls into a part by itself.
+ */
+export function checkScreens(part: number): void {
+  const app = useApp();
+  const mine = screenCases.filter((_, index) => index % AXE_PARTS === part - 1);
+  describe.each(["light", "dark"] as const)("axe finds no violation in %s mode", (colorScheme) => {
+    it.each(mine)("on $name", async (screen) => {
+      const page = colorScheme === "light" ? app.page : await app.newPage({ colorScheme });
+      await screen.open(page, app.url);
+      expect(await axeViolations(page, { clockHeld: screen.clockHeld })).toEqual([]);
+    });
+  });
 }

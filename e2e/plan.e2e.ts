@@ -139,8 +139,9 @@ describe("the development plan", () => {
     await page.locator("#pnlClassDeatil #btnEnroll").click();
 
     await waitForScreen(page, "Enrollone");
-    const [enrollOne] = called("GetEnrollOne");
-    expect(Object.fromEntries(enrollOne?.query ?? [])).toMatchObject({
+    // Asked once the screen has started, which is after it shows.
+    const enrollOne = await app.request("GetEnrollOne");
+    expect(Object.fromEntries(enrollOne.query)).toMatchObject({
       id: "207",
       personid: "1001",
       cuid: "13",

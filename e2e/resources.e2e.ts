@@ -108,8 +108,8 @@ describe.runIf(process.env.SCREENSHOTS === "1")("resources screenshots", () => {
       .filter({ hasText: "Lecture recording" })
       .getByRole("button")
       .click();
-    await page.locator(".loading-progress").waitFor();
-    await page.waitForTimeout(2000);
+    // Pictured once some of it has come, rather than the first naught.
+    await page.locator(".loading-progress").filter({ hasText: /[1-9]/ }).waitFor();
     await shoot("download-progress");
     await cdp.send("Network.emulateNetworkConditions", {
       offline: false,
