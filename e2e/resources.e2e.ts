@@ -108,8 +108,7 @@ describe.runIf(process.env.SCREENSHOTS === "1")("resources screenshots", () => {
       .filter({ hasText: "Lecture recording" })
       .getByRole("button")
       .click();
-    // Pictured once some of it has come, rather than the first naught.
-    await page.locator(".loading-progress").filter({ hasText: /[1-9]/ }).waitFor();
+    await page.locator(".loading-progress").waitFor();
     await shoot("download-progress");
     await cdp.send("Network.emulateNetworkConditions", {
       offline: false,
