@@ -5,5 +5,7 @@ export default defineConfig({
     include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.mjs"],
     environment: "happy-dom",
     restoreMocks: true,
+    // Room for the waits in src/app/testing.tsx on a machine busy with other test runs.
+    testTimeout: 30_000,
   },
 });

@@ -38,11 +38,12 @@ export async function settle(rounds = 5): Promise<void> {
 }
 
 /**
- * Settles until `done` holds, at most 2 s: a lazily fetched screen's first import may be
- * transformed on the spot, which takes a while on a busy machine.
+ * Settles until `done` holds, at most 20 s: a lazily fetched screen's first import may be
+ * transformed on the spot, which takes seconds on a machine busy with other test runs. A wait
+ * that never ends well still ends, and the test's own check then says what is missing.
  */
 export async function waitFor(done: () => boolean): Promise<void> {
-  const until = Date.now() + 2000;
+  const until = Date.now() + 20_000;
   while (!done() && Date.now() < until) await settle(1);
   await settle();
 }

@@ -16,11 +16,22 @@ const result = (fields: Record<string, unknown> = {}) => ({
   ...fields,
 });
 
+/** The screens the app has asked for, so that one never asked for is known never to show. */
+const fetched: string[] = [];
+
 // A stand-in for the plan list, so that opening it can be seen.
-const withPlan = {
-  ...screens,
-  IDPList: () => Promise.resolve({ default: () => <p>plan</p> }),
-};
+const withPlan = Object.fromEntries(
+  Object.entries({
+    ...screens,
+    IDPList: () => Promise.resolve({ default: () => <p>plan</p> }),
+  }).map(([name, load]) => [
+    name,
+    () => {
+      fetched.push(name);
+      return load();
+    },
+  ]),
+);
 
 let view: Rendered | undefined;
 afterEach(() => view?.unmount());
@@ -138,8 +149,9 @@ describe("AssessmentResult", () => {
 
   it("My Assessment stays put when the back page names no screen", async () => {
     const { view } = await open([result()], { AssessmentFormID: "42", backpage: "Nowhere" });
+    fetched.length = 0;
     await view.click("btnMyAssessment");
-    await waitFor(() => view.screen() !== "AssessmentResult");
+    expect(fetched).toEqual([]);
     expect(view.screen()).toBe("AssessmentResult");
   });
 });
