@@ -1,7 +1,7 @@
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { axeViolations, preloadAxe } from "./axe";
+import { AXE_PARTS } from "./axe";
 import {
   openAssessment,
   openMyAssessments,
@@ -13,7 +13,14 @@ import {
   waitForDialogs,
   waitForScreen,
 } from "./harness";
-import { JAVA, screenCases } from "./screens";
+import {
+  enrollmentDetail,
+  JAVA,
+  openELearning,
+  openELearningDetail,
+  openMyEnrollments,
+  screenCases,
+} from "./screens";
 
 const app = useApp();
 
@@ -26,6 +33,26 @@ function whereAmI(page: Page) {
 }
 
 const focusedText = (page: Page) => page.evaluate(() => document.activeElement?.textContent);
+
+/**
+ * Clicks the element that `click` selects, or sends Escape from the focused element, inside the
+ * page, and names the element that has the focus right after, in the same task: before a frame
+ * or any later task could move the focus on. The name is the id, else tag and text.
+ */
+function focusInTaskOf(page: Page, act: { click: string } | { escape: true } | "nothing") {
+  return page.evaluate((act) => {
+    if (act === "nothing") {
+      // Only read.
+    } else if ("click" in act) document.querySelector<HTMLElement>(act.click)?.click();
+    else {
+      document.activeElement?.dispatchEvent(
+        new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true }),
+      );
+    }
+    const focused = document.activeElement;
+    return focused?.id || `${focused?.tagName.toLowerCase()} ${focused?.textContent}`;
+  }, act);
+}
 
 describe("screen changes", () => {
   it("name the screen in the page title and put focus on its heading", async () => {
@@ -78,7 +105,7 @@ describe("dialogs", () => {
     await page.keyboard.press("Tab");
     expect(await focusedText(page)).toBe("Cancel");
 
-    await page.keyboard.press("Escape");
+    expect(await focusInTaskOf(page, { escape: true })).toBe("btnassfmsubmit");
     await page.locator("[role=alertdialog]").waitFor({ state: "detached" });
     expect(await page.evaluate(() => document.activeElement?.id)).toBe("btnassfmsubmit");
   });
@@ -91,9 +118,7 @@ describe("dialogs", () => {
     await waitForDialogs(page);
     await page.keyboard.press("Tab");
     expect(await focusedText(page)).toBe("Ok");
-    await page.keyboard.press("Enter");
-    await page.locator("[role=alertdialog]").waitFor({ state: "detached" });
-    expect(await page.evaluate(() => document.activeElement?.id)).toBe("btnLogin");
+    expect(await focusInTaskOf(page, { click: "[role=alertdialog] button" })).toBe("btnLogin");
 
     // Submitting leaves its alert standing over the result screen.
     await untilRights(page, () => signIn(page, "alex", "alex-demo-1"));
@@ -105,11 +130,114 @@ describe("dialogs", () => {
     await page.keyboard.press("Enter");
     await waitForScreen(page, "AssessmentResult");
     await waitForDialogs(page);
-    await page.keyboard.press("Enter");
-    await page.locator("[role=alertdialog]").waitFor({ state: "detached" });
+    expect(await focusInTaskOf(page, { click: "[role=alertdialog] button" })).toBe(
+      "h1 Assessment Result",
+    );
+    await page.locator("#loading").waitFor({ state: "detached" });
     await expect
       .poll(() => whereAmI(page))
       .toEqual({ title: "Assessment Result - ZezireKite", focus: "h1 Assessment Result" });
+  });
+});
+
+interface LayerCase {
+  name: string;
+  /** Opens the layer by a tap on its opener, which takes the focus as a tap does. */
+  open(page: Page): Promise<void>;
+  layer: string;
+  /** The focused element's name once the layer has gone. */
+  opener: string;
+  /** Its close control, or none for a layer that closes by Escape and a swipe only. */
+  close?: string;
+}
+
+const layerCases: LayerCase[] = [
+  {
+    name: "the enrollment detail",
+    open: async (page) => {
+      await openMyEnrollments(page);
+      await enrollmentDetail(page, "Java Fundamentals");
+    },
+    layer: "#pnlEnrollmentDeatil",
+    opener: "button Java Fundamentals",
+    close: "#btnCloseEnrollmentDetail",
+  },
+  {
+    name: "the notes pop-up",
+    open: async (page) => {
+      await openMyEnrollments(page);
+      await enrollmentDetail(page, "Java Fundamentals");
+      await page.locator("#btnEnrollmentNotes").click();
+    },
+    layer: "#pnlNotes",
+    opener: "btnEnrollmentNotes",
+    close: ".popup:has(#pnlNotes) .popup-close",
+  },
+  {
+    name: "the instructions",
+    open: async (page) => {
+      await openMyAssessments(page, "alex", "alex-demo-1");
+      await openAssessment(page, JAVA);
+      await page.locator("#btnSideBar").click();
+    },
+    layer: "#sidePanel",
+    opener: "btnSideBar",
+    close: "#btnCloseInstructions",
+  },
+  {
+    name: "the e-learning detail",
+    open: async (page) => {
+      await openELearning(page);
+      await openELearningDetail(page, "Workplace Safety Course: Fundamentals");
+    },
+    layer: "#pnlElearningDeatil",
+    opener: "button Workplace Safety Course: Fundamentals",
+    close: "#pnlElearningDeatil .panel-close",
+  },
+  {
+    name: "the side menu",
+    open: async (page) => {
+      await openMyAssessments(page, "alex", "alex-demo-1");
+      await page.locator("#btnSideBar").click();
+    },
+    layer: "#sidePanel",
+    opener: "btnSideBar",
+  },
+];
+
+describe("panels and pop-ups", () => {
+  it.each(layerCases)(
+    "give the focus back in the task of the close: $name",
+    async ({ open, layer, opener, close }) => {
+      const { page } = app;
+      await open(page);
+      await page.locator(`${layer} :focus`).waitFor();
+      expect(await focusInTaskOf(page, close ? { click: close } : { escape: true })).toBe(opener);
+      await page.locator(layer).waitFor({ state: "detached" });
+      expect(await focusInTaskOf(page, "nothing")).toBe(opener);
+    },
+  );
+
+  it("close by Escape from the filter box, the newest first, and leave the filter as it was", async () => {
+    const { page } = app;
+    await openMyEnrollments(page);
+    await page.locator("#txtFilter").fill("Java");
+    await enrollmentDetail(page, "Java Fundamentals");
+    await page.locator("#btnEnrollmentNotes").click();
+    await page.locator("#pnlNotes").waitFor();
+
+    await page.locator("#txtFilter").focus();
+    await page.keyboard.press("Escape");
+    await page.locator("#pnlNotes").waitFor({ state: "detached" });
+    expect(await page.locator("#pnlEnrollmentDeatil").count()).toBe(1);
+    await page.keyboard.press("Escape");
+    await page.locator("#pnlEnrollmentDeatil").waitFor({ state: "detached" });
+    expect(
+      await page.evaluate(() => ({
+        focus: document.activeElement?.id,
+        filter: document.querySelector<HTMLInputElement>("#txtFilter")?.value,
+      })),
+    ).toEqual({ focus: "txtFilter", filter: "Java" });
   });
 });
 
@@ -176,24 +304,18 @@ function registeredScreens(): string[] {
 }
 
 describe("axe finds no violation", () => {
-  it("is asked of every screen the app registers", () => {
+  it("is asked of every screen the app registers, in every part of its files", () => {
     const registered = registeredScreens();
     expect(registered.length).toBeGreaterThan(0);
     // A row named after the screen, or after the screen and one of its states.
     const covered = (name: string) =>
       screenCases.some((row) => row.name === name || row.name.startsWith(`${name} `));
     expect(registered.filter((name) => !covered(name))).toEqual([]);
-  });
-
-  describe.each(["light", "dark"] as const)("in %s mode", (colorScheme) => {
-    it.each(screenCases)("on $name", async (screen) => {
-      const page = colorScheme === "light" ? app.page : await app.newPage({ colorScheme });
-      // The start screen hands over in two seconds: axe must be in place before it shows.
-      await preloadAxe(page);
-      await screen.open(page, app.url);
-      const violations = await axeViolations(page);
-      if (screen.stillShown) expect(await screen.stillShown(page)).toBe(true);
-      expect(violations).toEqual([]);
-    });
+    const parts = readdirSync(new URL(".", import.meta.url)).filter((name) =>
+      /^axe-\d+\.e2e\.ts$/.test(name),
+    );
+    expect(parts.sort()).toEqual(
+      Array.from({ length: AXE_PARTS }, (_, index) => `axe-${index + 1}.e2e.ts`),
+    );
   });
 });

@@ -251,9 +251,11 @@ describe("taking an assessment", () => {
     await openMyAssessments(page, "sam", "sam-demo-2");
     expect(await shownRows(page)).toEqual([JAVA, SQL, SAFETY]);
 
-    await page.locator("#list-lazyloader > li").filter({ hasText: JAVA }).click();
-    // A tap that does nothing has no event to wait for; give a wrong one time to show.
-    await page.waitForTimeout(500);
+    // The rows arrive with the right already known; without it a row is no control at all, so
+    // a tap has nothing to set off, and nothing later to wait for.
+    const rows = page.locator("#list-lazyloader > li");
+    expect(await rows.locator("button, a, [tabindex]").count()).toBe(0);
+    await rows.filter({ hasText: JAVA }).click();
     expect(await screen(page)).toBe("MyAssessment");
     expect(called("TakeAssessment")).toEqual([]);
   });

@@ -1,5 +1,7 @@
 // Shared by the browser tests and the benchmark: which Chromium to use, how to start it, and a
 // page-side recorder of when each screen first shows.
+
+import { randomUUID } from "node:crypto";
 import { accessSync, constants, createReadStream, createWriteStream, existsSync } from "node:fs";
 import { chmod, mkdir, readFile, rename, rm, writeFile } from "node:fs/promises";
 import { createRequire } from "node:module";
@@ -89,10 +91,12 @@ async function packagedChromium() {
   const folder = join(root, "..", "..", ".cache", `chromium-${version}`);
   const executablePath = join(folder, "chromium");
   if (!existsSync(executablePath)) {
-    // Unpacked beside the final folder and renamed at the end, so that an interrupted run
-    // never leaves a half-written browser that a later run would take for whole.
-    const partial = `${folder}.${process.pid}.partial`;
-    await rm(partial, { recursive: true, force: true });
+    // Unpacked beside the final folder under a name of this unpacking's own, and renamed at the
+    // end: an interrupted run never leaves a half-written browser that a later run would take
+    // for whole, and runs that start together (test files side by side, in processes or in
+    // threads of one) never write into each other's folder. Should several unpack at once, the
+    // first rename wins and the others drop their copy.
+    const partial = `${folder}.${randomUUID()}.partial`;
     await mkdir(partial, { recursive: true });
     const bin = join(root, "bin");
     await pipeline(
@@ -132,23 +136,28 @@ async function packagedChromium() {
 }
 
 /**
- * Chromium from CHROME_PATH, else from PATH, else the one shipped in the npm package.
+ * The Chromium to start: from CHROME_PATH, else from PATH, else the one shipped in the npm
+ * package, unpacked on first use. The browser tests ask once before their files start, so that
+ * a first run unpacks it once rather than in every file.
+ * @returns {Promise<{ executablePath: string, env?: Record<string, string> }>}
+ */
+export async function chromiumToLaunch() {
+  const found = findChromium();
+  if (found) return { executablePath: found };
+  const packaged = await packagedChromium();
+  if (packaged) return packaged;
+  throw new Error(
+    `No Chromium found: put one of ${NAMES.join(", ")} on PATH, set CHROME_PATH, or install ${PACKAGE} (npm ci does).`,
+  );
+}
+
+/**
+ * Starts Chromium (see `chromiumToLaunch`).
  * @returns {Promise<import("playwright-core").Browser>}
  */
 export async function launchChromium() {
-  const found = findChromium();
-  const packaged = found ? undefined : await packagedChromium();
-  if (!found && !packaged) {
-    throw new Error(
-      `No Chromium found: put one of ${NAMES.join(", ")} on PATH, set CHROME_PATH, or install ${PACKAGE} (npm ci does).`,
-    );
-  }
-  return chromium.launch({
-    executablePath: found ?? packaged?.executablePath,
-    env: packaged?.env,
-    headless: true,
-    args: LAUNCH_ARGS,
-  });
+  const { executablePath, env } = await chromiumToLaunch();
+  return chromium.launch({ executablePath, env, headless: true, args: LAUNCH_ARGS });
 }
 
 /**

@@ -55,8 +55,13 @@ describe("e-learning catalogue", () => {
     );
     await scrollToBottom(page);
     await expect.poll(() => rows(page).count()).toBe(40);
-    const last = app.requests.at(-1)!;
-    expect([last.query.get("searchtext"), last.query.get("pageindex")]).toEqual(["first AID", "1"]);
+    const last = app.requests
+      .filter((request) => request.method === "GetELearningForCourseCatalog")
+      .at(-1);
+    expect([last?.query.get("searchtext"), last?.query.get("pageindex")]).toEqual([
+      "first AID",
+      "1",
+    ]);
   });
 
   it("requests a course: the request goes pending and the list starts again", async () => {
@@ -72,11 +77,14 @@ describe("e-learning catalogue", () => {
       "Fundamentals course on workplace safety.",
     );
     await page.keyboard.press("Escape");
+    await page.locator("#pnlElearningNotes").waitFor({ state: "detached" });
 
     const action = page.locator("#btnAction");
     expect(await action.textContent()).toBe("Request Course");
     await action.click();
     await page.locator("#pnlElearningDeatil").waitFor({ state: "detached" });
+    // The panel closes as the list is asked for again from its first page.
+    expect((await app.request("GetELearningForCourseCatalog", 1)).query.get("pageindex")).toBe("0");
     await idle(page);
     await openDetail(page, name);
     expect(await page.locator("#btnAction").textContent()).toBe("Pending Approval");

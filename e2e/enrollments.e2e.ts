@@ -3,6 +3,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
   pressDialogButton,
+  screen,
   signIn,
   start,
   TMP_DIR,
@@ -138,11 +139,9 @@ describe("enrollments", () => {
     );
     expect(await content.locator("#registration").textContent()).toBe("7001");
     expect(await content.locator("h1").textContent()).toBe("SQL for Analysts");
-    expect(await waitForScreenName(page)).toBe("MyEnrollments");
+    expect(await screen(page)).toBe("MyEnrollments");
   });
 });
-
-const waitForScreenName = (page: Page) => page.locator(".app").getAttribute("data-screen");
 
 // Pictures for a person to look at; SCREENSHOTS=1 npm run test:e2e writes them.
 describe.runIf(process.env.SCREENSHOTS === "1")("enrollment screenshots", () => {

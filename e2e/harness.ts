@@ -1,15 +1,25 @@
-// One demo service and one Chromium per test file; a fresh browser context per test, so that
-// every test starts with empty IndexedDB and localStorage (a reload within a test keeps them).
+// One demo service (on a free port) and one Chromium per test file, so that files run side by
+// side without sharing anything; a fresh browser context per test, so that every test starts
+// with empty IndexedDB and localStorage (a reload within a test keeps them).
 import type { AddressInfo } from "node:net";
-import { join } from "node:path";
+import { basename, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from "vitest";
 import { createDemoServer, type Fault } from "../server/app.mjs";
 import { SERVICE_PATH } from "../server/wire.mjs";
-import { launchChromium, recordScreenTimes, screenShownAt, VIEWPORT } from "./browser.mjs";
+import { launchChromium, recordScreenTimes, VIEWPORT } from "./browser.mjs";
 
-export { SERVICE_PATH, screenShownAt };
+export { SERVICE_PATH };
+
+/** How long the start screen stands before it reads the credential file. */
+export const START_WAIT_MS = 2000;
+
+/**
+ * How long a wait for the app may take before the test fails: far beyond what a quiet machine
+ * needs, so that a machine busy with other work (another test run, say) passes as well.
+ */
+export const WAIT_MS = 30_000;
 
 export const TMP_DIR = fileURLToPath(new URL("../.e2e-tmp/", import.meta.url));
 
@@ -26,8 +36,13 @@ export interface TestApp {
   /** The page of the current test, in its own fresh context. */
   readonly page: Page;
   readonly context: BrowserContext;
-  /** Every service call the current test's pages sent, in order. */
+  /** Every service call the current test's pages sent so far, in order. */
   readonly requests: readonly ServiceRequest[];
+  /**
+   * Call number `index` (from 0) of `method` that the current test's pages sent, once it has
+   * been sent: for a call that follows a screen's opening rather than a tap's answer.
+   */
+  request(method: string, index?: number): Promise<ServiceRequest>;
   /** The server address as the app's URL field wants it, without scheme. */
   readonly host: string;
   /** The app's address. */
@@ -63,10 +78,13 @@ export function useApp(): TestApp {
   const openContext = async (options: BrowserContextOptions = {}) => {
     if (!browser) throw new Error("The browser is not running");
     const context = await browser.newContext({ viewport: VIEWPORT, ...options });
+    context.setDefaultTimeout(WAIT_MS);
     contexts.push(context);
     await context.addInitScript(recordScreenTimes);
     context.on("request", (request) => {
       const url = new URL(request.url());
+      // A call the service worker passes on is the page's call, already recorded.
+      if (request.serviceWorker()) return;
       if (url.pathname.startsWith(SERVICE_PATH)) {
         requests.push({
           method: url.pathname.slice(SERVICE_PATH.length),
@@ -117,12 +135,12 @@ export function useApp(): TestApp {
 
   afterEach(async ({ task }) => {
     const errors = breachesAllowed ? pageErrors : [...pageErrors, ...policyBreaches];
-    // What the phone showed when a test failed, for the reader of the log.
+    // What the phone showed when a test failed, for the reader of the log; a folder per test
+    // file, as files run side by side.
     if (task.result?.state === "fail" && current) {
       const name = task.name.replace(/[^\w-]+/g, "_").slice(0, 80);
-      await current.page
-        .screenshot({ path: join(TMP_DIR, "failures", `${name}.png`) })
-        .catch(() => undefined);
+      const folder = join(TMP_DIR, "failures", basename(task.file.name, ".e2e.ts"));
+      await current.page.screenshot({ path: join(folder, `${name}.png`) }).catch(() => undefined);
     }
     await Promise.all(contexts.map((context) => context.close()));
     contexts = [];
@@ -143,6 +161,12 @@ export function useApp(): TestApp {
     },
     get requests() {
       return requests;
+    },
+    request(method, index = 0) {
+      return vi.waitUntil(() => requests.filter((request) => request.method === method)[index], {
+        timeout: WAIT_MS,
+        interval: 20,
+      });
     },
     get host() {
       return host;
@@ -175,13 +199,40 @@ export function screen(page: Page): Promise<string | null> {
   return page.locator(".app").getAttribute("data-screen");
 }
 
-export async function waitForScreen(page: Page, name: string, timeout = 15_000): Promise<void> {
+export async function waitForScreen(page: Page, name: string, timeout = WAIT_MS): Promise<void> {
   await page.locator(`.app[data-screen="${name}"]`).waitFor({ timeout });
 }
 
-/** Opens the app and waits for the start screen to hand over to `name`. */
-export async function start(page: Page, name: string): Promise<void> {
+/**
+ * Opens the app with the page's clock held, and moves the clock on frame by frame until the
+ * start screen is shown (the app opens its first screen a frame after it starts). From then on
+ * time passes in the page only as the test moves it on, so the start screen stays until then.
+ */
+export async function startHeld(page: Page): Promise<void> {
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1_000);
   await page.goto(`http://${host}/`);
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(16);
+      return screen(page);
+    })
+    .toBe("SpalshScreen");
+}
+
+/**
+ * Opens the app and waits for the start screen to hand over to `name`. The start screen's fixed
+ * wait is skipped on the page's clock, which otherwise runs as usual: the tests that are about
+ * that wait hold the clock themselves, and the others need not spend two seconds each on it.
+ */
+export async function start(page: Page, name: string): Promise<void> {
+  await page.clock.install();
+  await page.goto(`http://${host}/`);
+  await page.locator(".app[data-screen]").waitFor({ timeout: WAIT_MS });
+  // The start screen sets its timer once it has been drawn, in the frame after. Were the timer
+  // set later still, the jump would miss it and the start would take its usual two seconds.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done))));
+  if ((await screen(page)) === "SpalshScreen") await page.clock.fastForward(START_WAIT_MS);
   await waitForScreen(page, name);
 }
 

@@ -147,9 +147,9 @@ describe("server markup", () => {
       await page.locator(container).getByText("js", { exact: true }).click();
       await page.locator(container).getByText("web", { exact: true }).click();
     }
+    // The script addresses are gone from the links (checked above), so their taps set nothing
+    // off that could still be on its way; the web links' taps have all arrived.
     await page.waitForFunction(() => (window as unknown as Probe).__opened.length >= 3);
-    // Let a javascript: address that slipped through run, if it were going to.
-    await page.waitForTimeout(200);
 
     const probe = await page.evaluate(() => {
       const { __pwned, __opened, __samePage } = window as unknown as Probe;

@@ -139,10 +139,9 @@ describe("the development plan", () => {
     await page.locator("#pnlClassDeatil #btnEnroll").click();
 
     await waitForScreen(page, "Enrollone");
-    // The screen is shown before its first call is out.
-    await expect.poll(() => called("GetEnrollOne").length).toBe(1);
-    const [enrollOne] = called("GetEnrollOne");
-    expect(Object.fromEntries(enrollOne?.query ?? [])).toMatchObject({
+    // Asked once the screen has started, which is after it shows.
+    const enrollOne = await app.request("GetEnrollOne");
+    expect(Object.fromEntries(enrollOne.query)).toMatchObject({
       id: "207",
       personid: "1001",
       cuid: "13",

@@ -109,7 +109,6 @@ describe.runIf(process.env.SCREENSHOTS === "1")("resources screenshots", () => {
       .getByRole("button")
       .click();
     await page.locator(".loading-progress").waitFor();
-    await page.waitForTimeout(2000);
     await shoot("download-progress");
     await cdp.send("Network.emulateNetworkConditions", {
       offline: false,

@@ -5,9 +5,9 @@ import {
   openAssessment,
   openMyAssessments,
   pressDialogButton,
-  screen,
   signIn,
   start,
+  startHeld,
   untilRights,
   waitForDialogs,
   waitForScreen,
@@ -18,8 +18,11 @@ export interface ScreenCase {
   name: string;
   /** Brings a fresh page to the screen and waits until it is idle. */
   open(page: Page, appUrl: string): Promise<void>;
-  /** Whether the page still shows what `open` reached (the start screen hands over by itself). */
-  stillShown?(page: Page): Promise<boolean>;
+  /**
+   * Whether `open` leaves the page's clock held (the start screen would hand over by itself
+   * otherwise): whatever looks at the page then moves the clock on as it needs.
+   */
+  clockHeld?: boolean;
 }
 
 export const JAVA = "Java – Level 2";
@@ -70,7 +73,7 @@ async function panelIn(page: Page, panel = "#sidePanel") {
 }
 
 /** Signs alex in and opens My Enrollments with its rows loaded. */
-async function openMyEnrollments(page: Page) {
+export async function openMyEnrollments(page: Page) {
   await signedIn(page, "alex", "alex-demo-1");
   await page.locator("#divMyEnrollments").click();
   await listed(page, "MyEnrollments");
@@ -83,14 +86,14 @@ async function listed(page: Page, name: string) {
 }
 
 /** Taps the enrollment row named `name` and waits for its detail panel to stand. */
-async function enrollmentDetail(page: Page, name: string) {
+export async function enrollmentDetail(page: Page, name: string) {
   await page.locator("#list-lazyloader > li").getByRole("button", { name, exact: true }).click();
   await page.locator("#pnlEnrollmentDeatil").waitFor();
   await panelIn(page, "#pnlEnrollmentDeatil");
 }
 
 /** Signs alex in and opens the e-learning catalogue with its first page shown. */
-async function openELearning(page: Page) {
+export async function openELearning(page: Page) {
   await signedIn(page, "alex", "alex-demo-1");
   await page.locator("#divELearning").click();
   await waitForScreen(page, "eLearning");
@@ -99,7 +102,7 @@ async function openELearning(page: Page) {
 }
 
 /** Taps the catalogue row named `name` and waits for its detail to slide in. */
-async function openELearningDetail(page: Page, name: string) {
+export async function openELearningDetail(page: Page, name: string) {
   await page.locator("#list-lazyloader > li").filter({ hasText: name }).getByRole("button").click();
   await page
     .locator("#pnlElearningDeatil")
@@ -136,14 +139,7 @@ async function openDetail(page: Page, list: string, panel: string) {
 }
 
 export const screenCases: ScreenCase[] = [
-  {
-    name: "SpalshScreen",
-    async open(page, appUrl) {
-      await page.goto(appUrl);
-      await waitForScreen(page, "SpalshScreen");
-    },
-    stillShown: async (page) => (await screen(page)) === "SpalshScreen",
-  },
+  { name: "SpalshScreen", open: (page) => startHeld(page), clockHeld: true },
   { name: "Login", open: (page) => start(page, "Login") },
   {
     name: "Login alert",

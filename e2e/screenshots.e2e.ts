@@ -24,7 +24,8 @@ describe.runIf(process.env.SCREENSHOTS === "1")("screenshots", () => {
     it("of the busy indicator", async () => {
       const page = await app.newPage({ colorScheme });
       await start(page, "Login");
-      fault("getUserFunctions", { kind: "delay", delayMs: 3000 });
+      // Held far longer than the picture takes, however busy the machine.
+      fault("getUserFunctions", { kind: "delay", delayMs: 60_000 });
       await signIn(page, "alex", "alex-demo-1");
       await page.locator(`.app[data-screen="Dashboard"]`).waitFor();
       await page.locator("#loading").waitFor();

@@ -30,8 +30,7 @@ describe("the content security policy", () => {
       );
     });
     await start(page, "Login");
-    const outcome = await page.evaluate(async () => {
-      const probe = window as unknown as Probe;
+    await page.evaluate(() => {
       // Put straight into the page, past the sanitiser, as a fault in it would.
       const host = document.createElement("div");
       host.innerHTML =
@@ -43,7 +42,12 @@ describe("the content security policy", () => {
       script.textContent = "window.__pwned = 4";
       document.body.append(script);
       document.getElementById("jslink")?.click();
-      await new Promise((done) => setTimeout(done, 300));
+    });
+    // Each of the four is refused as it would run, the broken image's handler once it has failed
+    // to load: all eight reports are the sign that all four have had their turn.
+    await page.waitForFunction(() => (window as unknown as Probe).__violations.length >= 8);
+    const outcome = await page.evaluate(() => {
+      const probe = window as unknown as Probe;
       return { pwned: probe.__pwned, violations: probe.__violations.sort() };
     });
     expect(outcome).toEqual({
@@ -92,10 +96,12 @@ describe("a browser that refuses storage", () => {
         };
       }
     }, refusal);
+    await page.clock.install();
     await page.goto(app.url);
     await page.locator(".storage-refused").waitFor();
-    // Nothing else of the app runs: no screen, no worker, no call.
-    await page.waitForTimeout(2500);
+    // Nothing else of the app runs: no screen, no worker, no call, even once every wait the app
+    // has at its start is over.
+    await page.clock.fastForward(60_000);
     expect(
       await page.evaluate(async () => ({
         text: document.getElementById("root")?.textContent,

@@ -16,8 +16,6 @@ const app = useApp();
 describe("a request that never ends", () => {
   it("gives up after the time-out with the indicator down, and Log Out works again", async () => {
     const page = app.page;
-    // The page's clock runs as usual until the test moves it on past the time-out.
-    await page.clock.install();
     await start(page, "Login");
     await untilRights(page, () => signIn(page, "alex", "alex-demo-1"));
     fault("GetAvailableAssessments", { kind: "delay", delayMs: 120_000 });
@@ -25,16 +23,19 @@ describe("a request that never ends", () => {
       request.url().includes("GetAvailableAssessments"),
     );
     await page.locator("#divMyAssessments").click();
-    await held;
+    // The page's clock (installed by start, running as usual so far) stamped the call as it sent
+    // it, when the time-out began: the clock is stopped a second short of it, however long this
+    // side took to get here, and then moved on past it.
+    const sentAt = Number(new URL((await held).url()).searchParams.get("_"));
     await page.locator("#loading").waitFor();
-
-    await page.clock.fastForward(29_000);
+    await page.clock.pauseAt(sentAt + 29_000);
     expect(await dialogTexts(page)).toEqual([]);
-    await page.clock.fastForward(2_000);
+    await page.clock.runFor(2_000);
     expect(await waitForDialogs(page)).toEqual([
       { title: "ZezireKite", message: "Error while processing web request", buttons: ["Ok"] },
     ]);
     expect(await page.locator("#loading").count()).toBe(0);
+    await page.clock.resume();
 
     await pressDialogButton(page, "Ok");
     await page.locator("#btnLogout").click();

@@ -170,4 +170,50 @@ describe("dialogs in the page", () => {
     root.remove();
     void platform;
   });
+
+  it("give the focus back in the task of the last press: to the opener, or the heading once it has gone", async () => {
+    const dialogs = new DomDialogs();
+    const root = document.createElement("div");
+    document.body.appendChild(root);
+    const { render } = await import("preact");
+    const page = (opener: boolean) => (
+      <>
+        <h1 tabIndex={-1}>Screen</h1>
+        {opener && (
+          <button id="opener" type="button">
+            open
+          </button>
+        )}
+        <DialogHost dialogs={dialogs} />
+      </>
+    );
+    await act(() => render(page(true), root));
+    const press = (title: string) =>
+      [...root.querySelectorAll<HTMLButtonElement>("[role=alertdialog] button")]
+        .filter((button) => button.textContent === title)
+        .at(-1)!
+        .click();
+
+    root.querySelector<HTMLElement>("#opener")!.focus();
+    const asked = dialogs.confirm({ title: "T", message: "sure?", buttonLabels: ["Cancel", "Ok"] });
+    const told = dialogs.alert({ title: "T", message: "note", buttonName: "Ok" });
+    await settle();
+    expect(document.activeElement?.textContent).toBe("Ok");
+    press("Ok");
+    // One still stands: the focus stays with the dialogs.
+    await settle();
+    expect(document.activeElement?.closest("[role=alertdialog]")).not.toBeNull();
+    press("Ok");
+    expect(document.activeElement?.id).toBe("opener");
+    expect([await told, await asked]).toEqual([{ closed: true }, { buttonIndex: 2 }]);
+
+    const gone = dialogs.alert({ title: "T", message: "over a new screen", buttonName: "Ok" });
+    await settle();
+    await act(() => render(page(false), root));
+    press("Ok");
+    expect(document.activeElement?.tagName).toBe("H1");
+    await gone;
+    render(null, root);
+    root.remove();
+  });
 });

@@ -1,5 +1,5 @@
 import type { ComponentType } from "preact";
-import { useEffect, useMemo, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { Loader } from "../foundation/loader";
 import { AppContext, type AppServices } from "../foundation/screen";
 import type { ScreenName } from "../foundation/screens";
@@ -70,7 +70,8 @@ function useFocusAcrossBusy(busy: boolean) {
   const app = useRef<HTMLDivElement>(null);
   const lastFocused = useRef<HTMLElement | null>(null);
   const wasBusy = useRef(busy);
-  useEffect(() => {
+  // As the indicator is taken down, not a frame later, so that the focus never waits on the body.
+  useLayoutEffect(() => {
     const ended = wasBusy.current && !busy;
     wasBusy.current = busy;
     const root = app.current;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { screens } from "../app/registry";
-import { type Rendered, renderApp, settle, signedInPlatform, waitFor } from "../app/testing";
+import { type Rendered, renderApp, signedInPlatform, waitFor } from "../app/testing";
 import { createMemoryPlatform } from "../platform/memory";
 
 const STAMP = "_=1400000000000";
@@ -16,11 +16,22 @@ const result = (fields: Record<string, unknown> = {}) => ({
   ...fields,
 });
 
+/** The screens the app has asked for, so that one never asked for is known never to show. */
+const fetched: string[] = [];
+
 // A stand-in for the plan list, so that opening it can be seen.
-const withPlan = {
-  ...screens,
-  IDPList: () => Promise.resolve({ default: () => <p>plan</p> }),
-};
+const withPlan = Object.fromEntries(
+  Object.entries({
+    ...screens,
+    IDPList: () => Promise.resolve({ default: () => <p>plan</p> }),
+  }).map(([name, load]) => [
+    name,
+    () => {
+      fetched.push(name);
+      return load();
+    },
+  ]),
+);
 
 let view: Rendered | undefined;
 afterEach(() => view?.unmount());
@@ -138,9 +149,9 @@ describe("AssessmentResult", () => {
 
   it("My Assessment stays put when the back page names no screen", async () => {
     const { view } = await open([result()], { AssessmentFormID: "42", backpage: "Nowhere" });
+    fetched.length = 0;
     await view.click("btnMyAssessment");
-    // Settling waits out any screen being fetched, so a screen change would have shown.
-    await settle();
+    expect(fetched).toEqual([]);
     expect(view.screen()).toBe("AssessmentResult");
   });
 });

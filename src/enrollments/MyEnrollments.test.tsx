@@ -230,6 +230,54 @@ describe("MyEnrollments", () => {
     expect(view.screen()).toBe("MyEnrollments");
   });
 
+  it("closes the notes, then the detail, by Escape wherever the focus is", async () => {
+    const { view } = await open("MyEnrollments");
+    const filter = view.root.querySelector<HTMLInputElement>('input[type="search"]')!;
+    await view.type(filter.id, "java");
+    const openBoth = async () => {
+      rowButtons(view)[0]!.focus();
+      await tap(view, 0);
+      view.get("btnEnrollmentNotes").focus();
+      await view.click("btnEnrollmentNotes");
+    };
+    const pressEscape = async (from: HTMLElement) => {
+      from.focus();
+      await act(() => {
+        from.dispatchEvent(
+          new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true }),
+        );
+      });
+      return {
+        notes: view.byId("pnlNotes") !== null,
+        detail: view.byId("pnlEnrollmentDeatil") !== null,
+        focus: document.activeElement?.id || document.activeElement?.textContent,
+      };
+    };
+
+    // From the filter box, where the focus stays: the learner put it there.
+    await openBoth();
+    expect(await pressEscape(filter)).toEqual({ notes: false, detail: true, focus: filter.id });
+    expect(await pressEscape(filter)).toEqual({ notes: false, detail: false, focus: filter.id });
+    expect(filter.value).toBe("java");
+
+    // From inside, where the focus leaves with the layer: back to the control that opened it.
+    await openBoth();
+    const close = view
+      .get("pnlNotes")
+      .closest(".popup")!
+      .querySelector<HTMLElement>(".popup-close")!;
+    expect(await pressEscape(close)).toEqual({
+      notes: false,
+      detail: true,
+      focus: "btnEnrollmentNotes",
+    });
+    expect(await pressEscape(view.get("btnEnrollmentNotes"))).toEqual({
+      notes: false,
+      detail: false,
+      focus: "Java Fundamentals",
+    });
+  });
+
   it.each([
     ["once-encoded notes", "Bring%20a+laptop", "Bring a+laptop"],
     ["notes that are not valid encoding", "100%25 %E0%A4%A", "100%25 %E0%A4%A"],

@@ -1,5 +1,5 @@
 import type { ComponentChildren } from "preact";
-import { useEffect, useRef } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef } from "preact/hooks";
 import { APP_TITLE, useApp } from "./screen";
 
 /** The page title for a screen: its own title first, so that the screen is heard first. */
@@ -16,7 +16,8 @@ export function useScreenHeading(title: string | undefined) {
   const { platform } = useApp();
   const heading = useRef<HTMLHeadingElement>(null);
   useEffect(() => platform.device.setTitle(pageTitle(title)), [platform, title]);
-  useEffect(() => heading.current?.focus({ preventScroll: true }), []);
+  // As the screen is drawn, so that focus lost with the screen before goes to this one at once.
+  useLayoutEffect(() => heading.current?.focus({ preventScroll: true }), []);
   return heading;
 }
 

@@ -1,14 +1,15 @@
-import { useEffect, useRef } from "preact/hooks";
+import { useRef } from "preact/hooks";
 import type { SystemBrowser } from "../../platform";
 import { Icon } from "../icons";
 import { Markup } from "../Markup";
-import { trapTab } from "./focus";
+import { trapTab, useLayer } from "./focus";
 
 /**
  * A pop-up holding one paragraph of server markup (sanitised), over the screen. The element `id`
  * holds that paragraph and nothing else; the dialog around it carries its name and its close
  * control. It holds the focus while open (Tab cycles inside), closes by its close control or
- * Escape, and gives the focus back to where it was when it opened. In the page only while open.
+ * Escape (wherever the focus is), and gives the focus back to where it was when it opened. In the
+ * page only while open.
  */
 export function Popup(props: {
   id: string;
@@ -20,12 +21,12 @@ export function Popup(props: {
   browser: SystemBrowser;
 }) {
   const box = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (!props.open) return;
-    const before = box.current?.ownerDocument.activeElement as HTMLElement | null;
-    box.current?.querySelector<HTMLElement>(".popup-close")?.focus();
-    return () => before?.focus?.();
-  }, [props.open]);
+  const close = useLayer({
+    open: props.open,
+    onClose: props.onClose,
+    container: box,
+    onOpen: (popup) => popup.querySelector<HTMLElement>(".popup-close")?.focus(),
+  });
   if (!props.open) return null;
   return (
     <div class="popup-backdrop">
@@ -35,15 +36,10 @@ export function Popup(props: {
         role="dialog"
         aria-modal="true"
         aria-label={props.title}
-        onKeyDown={(event) => {
-          if (event.key === "Escape") {
-            event.stopPropagation();
-            props.onClose();
-          } else trapTab(event, box.current);
-        }}
+        onKeyDown={(event) => trapTab(event, box.current)}
       >
         <div class="popup-header">
-          <button type="button" class="popup-close" aria-label="Close" onClick={props.onClose}>
+          <button type="button" class="popup-close" aria-label="Close" onClick={close}>
             <Icon name="close" />
           </button>
         </div>

@@ -1,12 +1,15 @@
 import type { ComponentChildren } from "preact";
-import { useEffect, useRef } from "preact/hooks";
+import { useRef } from "preact/hooks";
 import { Icon } from "../icons";
-import { focusables } from "./focus";
+import { focusables, useLayer } from "./focus";
 
 export interface SidePanelProps {
   id: string;
   open: boolean;
-  /** Closes the panel: Escape always does, and the close button or swipe of `closeBy`. */
+  /**
+   * Closes the panel: Escape always does (wherever the focus is, when this is the newest layer),
+   * and the close button or swipe of `closeBy`.
+   */
   onClose: () => void;
   side: "left" | "right";
   /** Share of the screen's width, such as "70%". */
@@ -28,14 +31,18 @@ export interface SidePanelProps {
 
 /**
  * A panel over the screen's content from one edge. In the page only while open; its first control
- * takes the focus when it opens, without scrolling (it is still sliding in).
+ * takes the focus when it opens, without scrolling (it is still sliding in), and the control that
+ * opened it takes the focus back when it closes.
  */
 export function SidePanel(props: SidePanelProps) {
   const panel = useRef<HTMLElement>(null);
   const start = useRef<{ x: number; y: number } | null>(null);
-  useEffect(() => {
-    if (props.open && panel.current) focusables(panel.current)[0]?.focus({ preventScroll: true });
-  }, [props.open]);
+  const close = useLayer({
+    open: props.open,
+    onClose: props.onClose,
+    container: panel,
+    onOpen: (opened) => focusables(opened)[0]?.focus({ preventScroll: true }),
+  });
   if (!props.open) return null;
   const headingId = props.heading ? `${props.id}-heading` : undefined;
   const swipe = props.closeBy === "swipe";
@@ -47,9 +54,6 @@ export function SidePanel(props: SidePanelProps) {
       style={{ width: props.width }}
       aria-labelledby={headingId}
       aria-label={headingId ? undefined : props.label}
-      onKeyDown={(event) => {
-        if (event.key === "Escape") props.onClose();
-      }}
       onTouchStart={
         swipe
           ? (event) => {
@@ -67,13 +71,13 @@ export function SidePanel(props: SidePanelProps) {
               if (!from || !touch) return;
               const dx = touch.clientX - from.x;
               const toward = props.side === "left" ? dx < -40 : dx > 40;
-              if (toward && Math.abs(dx) > Math.abs(touch.clientY - from.y)) props.onClose();
+              if (toward && Math.abs(dx) > Math.abs(touch.clientY - from.y)) close();
             }
           : undefined
       }
     >
       {props.closeBy === "closeButton" && (
-        <button id={props.closeId} type="button" class="panel-close" onClick={props.onClose}>
+        <button id={props.closeId} type="button" class="panel-close" onClick={close}>
           <Icon name={props.side === "right" ? "right" : "left"} />
           <span>Close</span>
         </button>

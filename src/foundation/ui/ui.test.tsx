@@ -189,6 +189,7 @@ function touch(target: Element, type: string, x: number) {
 describe("SidePanel", () => {
   function Panel({ closeBy, side }: { closeBy: "swipe" | "closeButton"; side: "left" | "right" }) {
     const [open, setOpen] = useState(true);
+    const [notes, setNotes] = useState(false);
     return (
       <div>
         <button id="opener" type="button" onClick={() => setOpen(!open)}>
@@ -205,14 +206,31 @@ describe("SidePanel", () => {
           heading="Detail"
           closeId="btnClose"
         >
-          <button id="inside" type="button">
+          <button id="inside" type="button" onClick={() => setOpen(false)}>
             act
           </button>
         </SidePanel>
+        <Popup
+          id="notes"
+          open={notes}
+          onClose={() => setNotes(false)}
+          title="Notes"
+          markup="text"
+          browser={new MemorySystemBrowser()}
+        />
+        <button id="btnNotes" type="button" onClick={() => setNotes(true)}>
+          notes
+        </button>
+        <input id="filter" type="search" />
       </div>
     );
   }
   const panel = () => root?.querySelector("#panel") ?? null;
+  const active = () => root?.ownerDocument.activeElement;
+  const escapeIn = (target: Element) =>
+    target.dispatchEvent(
+      new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true }),
+    );
 
   it.each([
     ["swipe", "left", -80, true],
@@ -245,6 +263,73 @@ describe("SidePanel", () => {
     await act(() => root!.querySelector<HTMLElement>("#opener")!.click());
     await act(() => root!.querySelector<HTMLElement>("#opener")!.click());
     expect(panel()).toBeNull();
+  });
+
+  // Read without letting anything settle: the focus is where it goes in the very task of the close.
+  it.each([
+    ["its close button", "btnClose", () => root!.querySelector<HTMLElement>("#btnClose")!.click()],
+    ["Escape inside it", "inside", () => escapeIn(root!.querySelector("#inside")!)],
+    ["Escape on the page's body", "body", () => escapeIn(root!.ownerDocument.body)],
+    [
+      "Escape in a search box outside it",
+      "filter",
+      () => escapeIn(root!.querySelector("#filter")!),
+    ],
+  ])("closed by %s, leaves no focus behind", async (_, focused, close) => {
+    await mount(<Panel closeBy="closeButton" side="right" />);
+    await act(() => root!.querySelector<HTMLElement>("#btnClose")!.click());
+    const opener = root!.querySelector<HTMLElement>("#opener")!;
+    opener.focus();
+    await act(() => opener.click());
+    if (focused === "body") (active() as HTMLElement | null)?.blur();
+    else root!.querySelector<HTMLElement>(`#${focused}`)!.focus();
+    close();
+    // The focus left in the filter box is the learner's; any other goes back to the opener.
+    const expected = focused === "filter" ? root!.querySelector("#filter") : opener;
+    expect(active()).toBe(expected);
+    await act(() => undefined);
+    expect(panel()).toBeNull();
+    expect(active()).toBe(expected);
+  });
+
+  it("closed by its owner with the focus inside, gives the focus to its opener", async () => {
+    await mount(<Panel closeBy="closeButton" side="right" />);
+    await act(() => root!.querySelector<HTMLElement>("#btnClose")!.click());
+    const opener = root!.querySelector<HTMLElement>("#opener")!;
+    opener.focus();
+    await act(() => opener.click());
+    const inside = root!.querySelector<HTMLElement>("#inside")!;
+    inside.focus();
+    await act(() => inside.click());
+    expect(panel()).toBeNull();
+    expect(active()).toBe(opener);
+  });
+
+  it("under a pop-up: Escape closes the pop-up first, then the panel, wherever the focus is", async () => {
+    await mount(<Panel closeBy="closeButton" side="right" />);
+    const notes = root!.querySelector<HTMLElement>("#btnNotes")!;
+    notes.focus();
+    await act(() => notes.click());
+    const filter = root!.querySelector<HTMLInputElement>("#filter")!;
+    filter.value = "kept";
+    filter.focus();
+    let prevented = false;
+    await act(() => {
+      prevented = !escapeIn(filter);
+    });
+    // One Escape, one thing: the search box keeps its text.
+    expect({
+      prevented,
+      popup: root!.querySelector("#notes") !== null,
+      panel: panel() !== null,
+    }).toEqual({ prevented: true, popup: false, panel: true });
+    expect(active()).toBe(filter);
+    await act(() => {
+      escapeIn(filter);
+    });
+    expect(panel()).toBeNull();
+    // Nothing is left open for Escape: the key is the page's again.
+    expect(escapeIn(filter)).toBe(true);
   });
 
   it("has no close button when it closes by a swipe", async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { AlertOptions, ConfirmOptions, Dialogs, PlainAlertOptions } from "./definitions";
 
 interface OpenDialog {
@@ -37,7 +37,11 @@ export class DomDialogs implements Dialogs {
         message,
         buttons,
         close: (buttonIndex) => {
+          if (!this.open.includes(dialog)) return;
           this.open = this.open.filter((other) => other !== dialog);
+          // In the same task as the press, before the dialog leaves the page: the focus never
+          // falls to the page's body on its way back.
+          if (this.open.length === 0) this.restoreFocus();
           this.emit();
           resolve(buttonIndex);
         },
@@ -47,11 +51,16 @@ export class DomDialogs implements Dialogs {
     });
   }
 
+  /** The dialog that takes input: the newest standing, if any. */
+  get top(): OpenDialog | undefined {
+    return this.open[this.open.length - 1];
+  }
+
   /**
    * Puts focus back where it was before the first dialog opened; when that element has gone (the
    * screen changed beneath the dialogs) or cannot take focus now, on the shown screen's heading.
    */
-  restoreFocus(): void {
+  private restoreFocus(): void {
     const before = this.focusBefore;
     this.focusBefore = null;
     for (const target of [before, document.querySelector("h1")]) {
@@ -85,13 +94,15 @@ function DialogBox({ dialog, top }: { dialog: OpenDialog; top: boolean }) {
   const first = useRef<HTMLButtonElement>(null);
   const headingId = `dialog-title-${dialog.id}`;
   const messageId = `dialog-message-${dialog.id}`;
-  useEffect(() => {
+  // As it is drawn, so that a key pressed at once goes to the dialog.
+  useLayoutEffect(() => {
     if (top) first.current?.focus();
   }, [top]);
   return (
     <div class="dialog-backdrop" hidden={!top}>
       <div
         class="dialog"
+        data-dialog={dialog.id}
         role="alertdialog"
         aria-modal="true"
         aria-labelledby={dialog.title === undefined ? undefined : headingId}
@@ -135,20 +146,24 @@ function nextButton(dialog: Element, backwards: boolean): HTMLElement | undefine
 export function DialogHost({ dialogs }: { dialogs: DomDialogs }) {
   const [open, setOpen] = useState<OpenDialog[]>([]);
   const layer = useRef<HTMLDivElement>(null);
-  const top = useRef<OpenDialog | undefined>(undefined);
-  top.current = open[open.length - 1];
   const standing = open.length > 0;
   useEffect(() => dialogs.subscribe(setOpen), [dialogs]);
 
-  useEffect(() => {
+  // Asked of the dialogs themselves rather than of what is drawn: between a close and the next
+  // drawing, the closed dialog still stands in the page but no longer holds the focus.
+  useLayoutEffect(() => {
     if (!standing) return;
-    const topElement = () =>
-      [...(layer.current?.querySelectorAll("[role=alertdialog]") ?? [])].pop();
+    const topElement = () => {
+      const top = dialogs.top;
+      return top && layer.current?.querySelector(`[data-dialog="${top.id}"]`);
+    };
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key === "Escape") {
+        const top = dialogs.top;
+        if (!top) return;
         event.preventDefault();
         event.stopPropagation();
-        top.current?.close(0);
+        top.close(0);
       } else if (event.key === "Tab") {
         const dialog = topElement();
         if (!dialog) return;
@@ -166,7 +181,6 @@ export function DialogHost({ dialogs }: { dialogs: DomDialogs }) {
     return () => {
       document.removeEventListener("keydown", onKeyDown, true);
       document.removeEventListener("focusin", onFocusIn, true);
-      dialogs.restoreFocus();
     };
   }, [standing, dialogs]);
 

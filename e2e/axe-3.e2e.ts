@@ -1,0 +1,4 @@
+// Part 3 of the accessibility check of every screen (see checkScreens in axe.ts).
+import { checkScreens } from "./axe";
+
+checkScreens(3);

@@ -1,0 +1,4 @@
+// Part 4 of the accessibility check of every screen (see checkScreens in axe.ts).
+import { checkScreens } from "./axe";
+
+checkScreens(4);
