@@ -169,7 +169,8 @@ const layerCases: LayerCase[] = [
       await enrollmentDetail(page, "Java Fundamentals");
       await page.locator("#btnEnrollmentNotes").click();
     },
-    layer: "#pnlNotes",
+    // The notes paragraph's dialog, which holds its close control.
+    layer: ".popup:has(#pnlNotes)",
     opener: "btnEnrollmentNotes",
     close: ".popup:has(#pnlNotes) .popup-close",
   },
