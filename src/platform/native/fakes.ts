@@ -382,10 +382,10 @@ export class FakeCapacitorHttp implements HttpApi {
         ? new FakePluginError(undefined, "Failed to connect to /192.0.2.1:80")
         : new FakePluginError("NSURLErrorDomain", "Could not connect to the server.");
     }
-    const headers =
-      this.platform === "android"
-        ? { "Content-Type": answer.contentType }
-        : { "content-type": answer.contentType };
+    // Android keeps the names as the server sent them; iOS hands them in lower case.
+    const headers: Record<string, string> = {
+      [this.platform === "android" ? "Content-Type" : "content-type"]: answer.contentType,
+    };
     return {
       status: answer.status,
       headers,
