@@ -1,12 +1,15 @@
 // The server check: signs in as the app does, then calls the methods that change nothing, with
 // the app's own service client and catalogue, and says of each answer whether the app can read it.
+
 import {
-  enuClassUniqueIdentifiers,
-  enuEnrollmentType,
-  enuPageUniqueIdentifiers,
-} from "../../src/foundation/codes";
+  hasLearningEvents,
+  hasResources,
+  resourceDates,
+  resourceTarget,
+} from "../../src/enrollments/enrollmentRows";
+import { enuClassUniqueIdentifiers, enuPageUniqueIdentifiers } from "../../src/foundation/codes";
 import { percentEncode } from "../../src/foundation/encoding";
-import { getCommonDateFormat, getCommonDateTimeFormat } from "../../src/foundation/formats";
+import { getCommonDateTimeFormat } from "../../src/foundation/formats";
 import {
   catalogue,
   type ElementsOf,
@@ -23,8 +26,7 @@ import {
   recordMembers,
 } from "../../src/foundation/service/members";
 import { SERVICE_PATH } from "../../src/foundation/service/query";
-import type { EnrollmentRow } from "../../src/foundation/service/records";
-import { type CurrentUser, isRecord } from "../../src/foundation/session";
+import { type CurrentUser, equalsNumber, isRecord, storedText } from "../../src/foundation/session";
 import type { ServiceScheme } from "../../src/foundation/settings";
 import { isTrue } from "../../src/foundation/truth";
 import { WebTimer } from "../../src/platform/timer/web";
@@ -57,18 +59,6 @@ type Wrapped = Extract<GetMethod, keyof typeof recordMembers>;
 
 /** The sign-in failed: nothing after it can be called. */
 const NOTHING_ELSE = "Nothing else was checked.";
-
-/** What an enrollment's virtual resources are listed by, as the enrollment panel hands it on. */
-function resourceTarget(row: EnrollmentRow): { id: unknown; type: number | null } {
-  if (row.CUID === enuClassUniqueIdentifiers.CLASSENROLLMENT) {
-    return { id: row.ClassID, type: enuEnrollmentType.CLASS_ENROLLMENT };
-  }
-  if (row.CUID === enuClassUniqueIdentifiers.LEIENROLLMENT) {
-    return { id: row.IncidentID, type: enuEnrollmentType.LEI_ENROLLMENT };
-  }
-  // The panel writes neither key then, and the screen sends what it reads: nothing.
-  return { id: null, type: null };
-}
 
 const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? "" : "s"}`;
 
@@ -363,7 +353,11 @@ export async function checkServer(
       skip(detail, none);
       skip(`GetClassEnrollmentConflicts, ${conflicts}`, none);
     } else {
-      const forClass = first.CUID === enuClassUniqueIdentifiers.CLASSENROLLMENT;
+      // The row's CUID goes through the hand-off store as text, and is read back as a number.
+      const forClass = equalsNumber(
+        storedText(first.CUID),
+        enuClassUniqueIdentifiers.CLASSENROLLMENT,
+      );
       const one = (
         await call(
           "GetEnrollOne",
@@ -405,7 +399,7 @@ export async function checkServer(
       }
     }
 
-    const inClass = rows?.find((row) => typeof row.ClassID === "number" && row.ClassID > 0);
+    const inClass = rows?.find(hasLearningEvents);
     if (!inClass) {
       skip("GetMyEnrollChild, first class enrollment", rows ? "no enrollment in a class" : none);
     } else {
@@ -420,20 +414,21 @@ export async function checkServer(
       );
     }
 
-    // Has_VirtualResource 4 is the action code that offers resources.
-    const withResources = rows?.find((row) => row.Has_VirtualResource === 4);
+    const withResources = rows?.find(hasResources);
     const purpose = "first with resources";
     if (!withResources) {
       skip(`GetAvailableResourceFiles, ${purpose}`, rows ? "no enrollment with resources" : none);
     } else {
+      // Keys that the panel does not write for a row of another kind are read as absent.
       const target = resourceTarget(withResources);
+      const dates = resourceDates(withResources);
       await call(
         "GetAvailableResourceFiles",
         [
-          ["ID", target.id as number | null],
-          ["EnrollTypeid", target.type],
-          ["Startdate", getCommonDateFormat(withResources.StartDate)],
-          ["enddate", getCommonDateFormat(withResources.EndDate)],
+          ["ID", target?.id],
+          ["EnrollTypeid", target?.enrollmenttype],
+          ["Startdate", dates.startdate],
+          ["enddate", dates.enddate],
           ["username", user.UserName],
         ],
         purpose,
