@@ -379,7 +379,7 @@ export class FakeCapacitorHttp implements HttpApi {
     if (answer === "hold") return new Promise<never>(() => {});
     if (answer === "refuse") {
       throw this.platform === "android"
-        ? new FakePluginError(undefined, "Failed to connect to /192.0.2.1:80")
+        ? new FakePluginError("ConnectException", "Failed to connect to /192.0.2.1:80")
         : new FakePluginError("NSURLErrorDomain", "Could not connect to the server.");
     }
     // Android keeps the names as the server sent them; iOS hands them in lower case.
