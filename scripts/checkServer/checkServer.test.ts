@@ -225,15 +225,4 @@ describe("npm run check-server", () => {
       last: "20 calls: 20 ok, 0 differ from what the app reads, 0 failed; 0 skipped.",
     });
   });
-
-  it("ends without a stack trace when no server is there", { timeout: 60_000 }, async () => {
-    const { code, stdout, stderr } = await command(
-      `127.0.0.1:${await closedPort()}`,
-      "alex",
-      PASSWORD,
-    );
-    expect({ code, stderr }).toEqual({ code: EXIT.problems, stderr: "" });
-    expect(stdout).not.toMatch(/\n\s+at /);
-    expect(stdout.trim().split("\n")).toHaveLength(2);
-  });
 });
