@@ -20,8 +20,9 @@ import { loadSeed } from "./store.mjs";
 import { failure, MalformedRequest, parseQuery, SERVICE_PATH, ServiceError } from "./wire.mjs";
 
 const CONTROL_PREFIX = "/__demo/";
-// "cut" is for resource files: half of the file, then the connection breaks.
-const FAULT_KINDS = ["500", "404", "notjson", "delay", "drop", "cut"];
+// "cut" is for resource files: half of the file, then the connection breaks. "answer" plants an
+// answer of another form than the method's own.
+const FAULT_KINDS = ["500", "404", "notjson", "delay", "drop", "cut", "answer"];
 /** The fault name of the resource file server, beside the method names. */
 export const RESOURCE_FILES = "resources";
 const SIGN_IN_METHOD = "GetTesmerUserByUsername";
@@ -36,7 +37,7 @@ const PREFLIGHT = {
 const JSON_TYPE = "application/json; charset=utf-8";
 
 /**
- * @typedef {{ kind: "500" | "404" | "notjson" | "delay" | "drop" | "cut", message?: string, delayMs?: number, times?: number }} Fault
+ * @typedef {{ kind: "500" | "404" | "notjson" | "delay" | "drop" | "cut" | "answer", message?: string, delayMs?: number, body?: string, times?: number }} Fault
  */
 
 /**
@@ -110,6 +111,7 @@ export function createDemoServer({
 
     let answer;
     if (fault?.kind === "500") answer = failure(fault.message ?? "Demo fault");
+    else if (fault?.kind === "answer") answer = { status: 200, body: fault.body ?? "" };
     else if (fault?.kind === "404") answer = failure("Endpoint not found.", 404);
     else answer = await runMethod(request, name, queryText);
 
@@ -267,9 +269,12 @@ function checkFault(method, fault) {
   if (typeof fault !== "object" || fault === null || !FAULT_KINDS.includes(fault.kind)) {
     throw new ServiceError(`A fault's kind is one of ${FAULT_KINDS.join(", ")}.`);
   }
-  const { kind, message, delayMs, times } = fault;
+  const { kind, message, delayMs, body, times } = fault;
   if (message !== undefined && typeof message !== "string") {
     throw new ServiceError("A fault's message is a text.");
+  }
+  if (kind === "answer" && typeof body !== "string") {
+    throw new ServiceError("An answer fault's body is a text: the answer as it is to be sent.");
   }
   if (delayMs !== undefined && !(Number.isFinite(delayMs) && delayMs >= 0)) {
     throw new ServiceError("A fault's delayMs is a number of milliseconds.");
@@ -277,7 +282,7 @@ function checkFault(method, fault) {
   if (times !== undefined && !(Number.isInteger(times) && times > 0)) {
     throw new ServiceError("A fault's times is a whole number above 0.");
   }
-  return { kind, message, delayMs, times };
+  return { kind, message, delayMs, body, times };
 }
 
 /**

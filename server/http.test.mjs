@@ -101,6 +101,11 @@ describe("faults", () => {
     ["500", { message: "Boom" }, { status: 500, body: '{"Message":"Boom"}' }],
     ["404", {}, { status: 404 }],
     ["notjson", {}, { status: 200, body: "<html>not json</html>" }],
+    [
+      "answer",
+      { body: '{"AssessmentFormList":[]}' },
+      { status: 200, body: '{"AssessmentFormList":[]}' },
+    ],
   ])("answers kind %s as set", async (kind, extra, expected) => {
     expect(
       (await control("fault", { method: "GetAvailableAssessments", kind, ...extra })).status,
@@ -139,8 +144,11 @@ describe("faults", () => {
     expect((await listAssessments()).status).toBe(200);
   });
 
-  it("refuses a fault it does not know", async () => {
-    const answer = await control("fault", { method: "GetAvailableAssessments", kind: "slow" });
+  it.each([
+    ["a kind it does not know", { kind: "slow" }],
+    ["an answer without its body", { kind: "answer" }],
+  ])("refuses a fault of %s", async (_, fault) => {
+    const answer = await control("fault", { method: "GetAvailableAssessments", ...fault });
     expect(answer.status).toBe(400);
   });
 

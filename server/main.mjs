@@ -7,11 +7,16 @@ import { parseOrigins } from "./security.mjs";
 
 /**
  * The public demo accounts, for the start banner alone; the fixture keeps only salted hashes.
+ * The README's table of demo learners says the same, word for word.
  */
 export const demoAccounts = [
-  { userName: "alex", password: "alex-demo-1", about: "every right; takes assessments" },
-  { userName: "sam", password: "sam-demo-2", about: "sees assessments, cannot open them" },
-  { userName: "robin", password: "robin-demo-3", about: "no rights" },
+  { userName: "alex", password: "alex-demo-1", about: "every function; takes assessments" },
+  {
+    userName: "sam",
+    password: "sam-demo-2",
+    about: "My IDP, My Assessments (listed, not openable), Downloads",
+  },
+  { userName: "robin", password: "robin-demo-3", about: "nothing: an empty dashboard" },
 ];
 
 /** The address as a browser and the app's URL field want it. */
@@ -59,6 +64,7 @@ function main() {
         (account) =>
           `  ${account.userName.padEnd(6)} ${account.password.padEnd(13)} ${account.about}`,
       ),
+      "What learners change is kept in memory only: a restart puts the demo back as seeded.",
       faults
         ? "Fault controls on: POST /__demo/fault, /__demo/reset, /__demo/clear-faults"
         : "Fault controls off (DEMO_FAULTS=1 turns them on)",

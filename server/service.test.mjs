@@ -408,6 +408,46 @@ describe("malformed submissions", () => {
     expect(after.status).toBe(200);
   });
 
+  /** A submission of the safety form whose form record holds `json` as its `member`. */
+  async function withFormMember(member, json) {
+    const [form] = await take(SAFETY);
+    const body = submission(form, picks({}), false);
+    const sent = JSON.parse(body.pAF);
+    sent[member] = "@placeholder@";
+    return { ...body, pAF: JSON.stringify(sent).replace('"@placeholder@"', json) };
+  }
+
+  it.each([
+    ["Name", "nested 5,000 deep", `${'{"a":'.repeat(5000)}0${"}".repeat(5000)}`],
+    ["Summary", "a number", "7"],
+    ["Instructions", "a list", '["Read"]'],
+    ["Name", "a boolean", "true"],
+  ])("refuses a form whose %s is %s with 400, and keeps nothing", async (member, _, json) => {
+    const answer = await demo.post("submitAssessmentForm", await withFormMember(member, json));
+    expect(answer.status).toBe(400);
+    expect(JSON.parse(answer.body).Message).toBe(`The form's ${member} must be a text or null.`);
+    // Nothing was stored: the next submission gets the first result id of the seed.
+    const [form] = await take(SAFETY);
+    expect(await submit(form, picks({}), false)).toBe(9001);
+  });
+
+  it("takes null for the form's texts and gives them back as null", async () => {
+    let body = await withFormMember("Name", "null");
+    for (const member of ["Summary", "Instructions"]) {
+      const sent = JSON.parse(body.pAF);
+      sent[member] = null;
+      body = { ...body, pAF: JSON.stringify(sent) };
+    }
+    const answer = await demo.post("submitAssessmentForm", body);
+    expect(answer.status).toBe(200);
+    const found = await demo.get("GetAssessmentFormByID", [
+      ["pAssessmentFormID", JSON.parse(answer.body)],
+      ["username", "alex"],
+    ]);
+    const [result] = unwrap(found.body).AssessmentFormList;
+    expect([result.Name, result.Summary, result.Instructions]).toEqual([null, null, null]);
+  });
+
   it("wants the body sent as application/json", async () => {
     const answer = await demo.post("submitAssessmentForm", valid(), "text/plain");
     expect(answer.status).toBe(415);

@@ -3,6 +3,7 @@ import {
   decodeOnce,
   direct,
   integerOrNull,
+  MalformedRequest,
   msDate,
   requireText,
   ServiceError,
@@ -13,6 +14,9 @@ const FILL_IN_THE_BLANK = 1;
 const MULTIPLE_ANSWER = 3;
 const OPEN_FORMS = "GF_GET_ASSESSMENTFORM";
 const NOT_ALLOWED = "You are not allowed to take assessments";
+
+/** The form's texts that a result keeps: anything but a text or null would be stored as sent. */
+const FORM_TEXTS = ["Name", "Summary", "Instructions"];
 
 /** The five members that arrive as JSON texts inside the submission body. */
 const TEXT_MEMBERS = ["pAF", "pAFQuList", "pAFQuAnsList", "pAFQuRespList", "pAFQuRespAnsList"];
@@ -207,6 +211,11 @@ function readSubmission(body) {
   const form = parsed.pAF;
   if (typeof form !== "object" || form === null || !Number.isInteger(form.AssessmentFormID)) {
     throw new ServiceError("Member pAF must hold a form record with its AssessmentFormID.");
+  }
+  for (const name of FORM_TEXTS) {
+    if (form[name] !== null && typeof form[name] !== "string") {
+      throw new MalformedRequest(`The form's ${name} must be a text or null.`);
+    }
   }
   for (const name of TEXT_MEMBERS.slice(1)) {
     if (!Array.isArray(parsed[name])) throw new ServiceError(`Member ${name} must hold a list.`);

@@ -2,7 +2,7 @@
 // load carries none of it.
 import { App } from "@capacitor/app";
 import { Browser } from "@capacitor/browser";
-import { Capacitor } from "@capacitor/core";
+import { Capacitor, CapacitorHttp } from "@capacitor/core";
 import { FileTransfer } from "@capacitor/file-transfer";
 import { Filesystem } from "@capacitor/filesystem";
 import { Network } from "@capacitor/network";
@@ -10,7 +10,6 @@ import { Preferences } from "@capacitor/preferences";
 import { FileOpener } from "@capawesome-team/capacitor-file-opener";
 import { WebDeploymentFiles } from "../deployment/web";
 import { DomDialogs } from "../dialogs/web";
-import { WebHttpClient } from "../http/web";
 import type { Platform } from "../index";
 import { ConsoleLog } from "../log/web";
 import { BundledOfflineShell } from "../offline/bundled";
@@ -19,6 +18,7 @@ import { NativeSystemBrowser } from "./browser";
 import { NativeDevice } from "./device";
 import { NativeDownloader } from "./downloads";
 import { NativeFileSystem } from "./files";
+import { NativeHttpClient } from "./http";
 import { NativeFileOpener } from "./opener";
 import type { NativePlugins } from "./plugins";
 import { NativeKeyValueStore } from "./store";
@@ -29,6 +29,7 @@ export {
   NativeDownloader,
   NativeFileOpener,
   NativeFileSystem,
+  NativeHttpClient,
   NativeKeyValueStore,
   NativeSystemBrowser,
 };
@@ -37,6 +38,7 @@ export {
 export function devicePlugins(): NativePlugins {
   return {
     bridge: Capacitor,
+    http: CapacitorHttp,
     preferences: Preferences,
     filesystem: Filesystem,
     fileTransfer: FileTransfer,
@@ -79,7 +81,7 @@ export async function createNativePlatform(
     }),
   ]);
   return {
-    http: new WebHttpClient(),
+    http: new NativeHttpClient(plugins.http, plugins.bridge.getPlatform()),
     store,
     files,
     downloader: new NativeDownloader(files, plugins.fileTransfer, timer),

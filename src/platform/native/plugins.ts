@@ -2,6 +2,7 @@
 // than the plugins themselves, so that a test hands them a small fake with the same methods.
 import type { BackButtonListenerEvent } from "@capacitor/app";
 import type { BrowserPlugin } from "@capacitor/browser";
+import type { HttpOptions, HttpResponse } from "@capacitor/core";
 import type { FileTransferPlugin } from "@capacitor/file-transfer";
 import type { FilesystemPlugin } from "@capacitor/filesystem";
 import type { ConnectionStatus, NetworkPlugin } from "@capacitor/network";
@@ -29,6 +30,11 @@ export type FilesystemApi = Pick<
 export type FileTransferApi = Pick<FileTransferPlugin, "downloadFile" | "addListener">;
 
 export type BrowserApi = Pick<BrowserPlugin, "open">;
+
+/** The native HTTP layer (`CapacitorHttp`), which no CORS rule of the web view applies to. */
+export interface HttpApi {
+  request(options: HttpOptions): Promise<HttpResponse>;
+}
 
 export type FileOpenerApi = Pick<FileOpenerPlugin, "openFile">;
 
@@ -62,6 +68,7 @@ export interface BridgeApi {
 
 export interface NativePlugins {
   bridge: BridgeApi;
+  http: HttpApi;
   preferences: PreferencesApi;
   filesystem: FilesystemApi;
   fileTransfer: FileTransferApi;

@@ -1,0 +1,112 @@
+import type { HttpResponse as PluginResponse } from "@capacitor/core";
+import type { HttpClient, HttpRequestOptions, HttpResponse } from "../http/definitions";
+import { HTTP_TIMEOUT_MS } from "../http/web";
+import type { HttpApi } from "./plugins";
+
+const NO_ANSWER: HttpResponse = Object.freeze({ status: 0, body: "" });
+
+/**
+ * HTTP through the device's own network layer. A learner's server sends no CORS headers for the
+ * shell's page, so the web view's fetch would be refused before any answer is read; the native
+ * layer knows no such rule.
+ */
+export class NativeHttpClient implements HttpClient {
+  constructor(
+    private readonly http: HttpApi,
+    /** The bridge's platform name: each platform's plugin reads a JSON answer its own way. */
+    private readonly platform: string,
+    private readonly timeoutMs = HTTP_TIMEOUT_MS,
+  ) {}
+
+  request(options: HttpRequestOptions): Promise<HttpResponse> {
+    const caller = options.signal;
+    if (caller?.aborted) return Promise.reject(caller.reason);
+    return new Promise<HttpResponse>((resolve, reject) => {
+      let settled = false;
+      const settle = (end: () => void) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        caller?.removeEventListener("abort", onAbort);
+        end();
+      };
+      // The plugin cannot cancel a request: an answer that comes after an abort or the
+      // time-out is dropped.
+      const onAbort = () => settle(() => reject(caller?.reason));
+      // The plugin's own time-outs count from the connection and from the last byte read, so a
+      // trickling answer could outlast them; this one bounds the whole exchange, as on the web.
+      const timer = setTimeout(() => settle(() => resolve(NO_ANSWER)), this.timeoutMs);
+      caller?.addEventListener("abort", onAbort, { once: true });
+      this.http
+        .request({
+          url: options.url,
+          method: options.method,
+          ...(options.headers ? { headers: options.headers } : {}),
+          ...(options.body !== undefined ? { data: options.body } : {}),
+          responseType: "text",
+          connectTimeout: this.timeoutMs,
+          readTimeout: this.timeoutMs,
+        })
+        .then(
+          (answer) =>
+            settle(() =>
+              resolve(
+                typeof answer.status === "number"
+                  ? { status: answer.status, body: bodyText(answer, this.platform) }
+                  : NO_ANSWER,
+              ),
+            ),
+          // A refused connection, an unknown host, a broken or timed-out exchange: no answer.
+          () => settle(() => resolve(NO_ANSWER)),
+        );
+    });
+  }
+}
+
+function headerValue(headers: Record<string, string> | undefined, name: string): string {
+  for (const [key, value] of Object.entries(headers ?? {})) {
+    if (key.toLowerCase() === name) return String(value);
+  }
+  return "";
+}
+
+/** Whether the plugin has read the body as JSON rather than handing its text. */
+function readAsJson(platform: string, status: number, contentType: string): boolean {
+  if (platform === "android") {
+    // Compared as sent, case and all; an error body also as JSON:API.
+    return (
+      contentType.includes("application/json") ||
+      (status >= 400 && contentType.includes("application/vnd.api+json"))
+    );
+  }
+  return contentType.toLowerCase().includes("application/json");
+}
+
+function isJsonText(text: string): boolean {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The body as the server sent it, for the service client to read. The plugin hands a body it
+ * takes for JSON already parsed, so the text is written again from the value: the same JSON,
+ * though spacing and escapes may differ from the server's. A JSON text value comes from Android
+ * as the characters between its quotes, escapes untouched, and from iOS decoded.
+ */
+function bodyText(answer: PluginResponse, platform: string): string {
+  const data: unknown = answer.data;
+  const contentType = headerValue(answer.headers, "content-type");
+  if (!readAsJson(platform, answer.status, contentType)) {
+    return typeof data === "string" ? data : "";
+  }
+  if (typeof data === "string" && platform === "android") {
+    // What Android cannot parse it hands as read; that text is no quoted JSON value.
+    const quoted = `"${data}"`;
+    return isJsonText(quoted) ? quoted : data;
+  }
+  return data === undefined ? "" : JSON.stringify(data);
+}
