@@ -26,9 +26,10 @@ import {
   recordMembers,
 } from "../../src/foundation/service/members";
 import { SERVICE_PATH } from "../../src/foundation/service/query";
-import { type CurrentUser, equalsNumber, isRecord, storedText } from "../../src/foundation/session";
+import { type CurrentUser, learnerFrom, storedText } from "../../src/foundation/session";
 import type { ServiceScheme } from "../../src/foundation/settings";
 import { isTrue } from "../../src/foundation/truth";
+import { equalsNumber, isRecord } from "../../src/foundation/values";
 import { WebTimer } from "../../src/platform/timer/web";
 import { recordFrom } from "../../src/signin/login";
 import { tracingHttpClient } from "./transport";
@@ -293,7 +294,7 @@ export async function checkServer(
   }
   if (typeof answer.Password === "string") secrets.push(answer.Password);
   emit(signIn.line);
-  const user: CurrentUser = recordFrom(options.server, answer);
+  const user: CurrentUser = recordFrom(options.server, learnerFrom(answer));
   const again = await attempt(
     "GetTesmerUserByUsername",
     [

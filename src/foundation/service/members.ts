@@ -2,7 +2,7 @@
 // so that a check run against a server can hold the server's answers to them. Each table is
 // typed from the record types of records.ts, so that the two cannot drift apart: a member added
 // to a record type, or a type changed there, fails to compile here until the table follows.
-import type { CurrentUser } from "../session";
+import type { Learner } from "../session";
 import type { catalogue, MethodName, RecordOf } from "./catalogue";
 
 /** The kind of a member's value, as the checks name it. */
@@ -194,8 +194,11 @@ export const recordMembers: { readonly [M in WrappedMethod]: Members<RecordOf<M>
   },
 };
 
-/** The members of the sign-in answer that go into the session record. */
-export type SignInAnswer = Omit<CurrentUser, "URL">;
+/**
+ * The members of the sign-in answer that go into the session record, as a server should send
+ * them: the app reads a missing or odd one as null, but a learner signed in so is of no use.
+ */
+export type SignInAnswer = { [K in keyof Learner]: NonNullable<Learner[K]> };
 
 /** What each direct answer is read as: a kind of value, or an object with these members. */
 export const directAnswers: {
