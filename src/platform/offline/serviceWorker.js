@@ -8,7 +8,9 @@
 // asks for once its first screen is decided; a newer worker installs beside this one and takes
 // over only when no page of this build is left, so an open page finds every chunk of its own build
 // until it is closed. A web-service answer, or any address not listed, passes through untouched
-// and is never stored.
+// and is never stored. The deployment's settings file is edited in place, so it is no part of a
+// build: it comes from the network when there is one, and from its last copy when there is none,
+// so that an offline start keeps the deployment's scheme rather than falling back to plain http.
 /* global SHELL_VERSION, SHELL_FILES, SHELL_ASSETS */
 
 const CACHE_PREFIX = "zezirekite-shell-";
@@ -17,6 +19,9 @@ const PAGE = new URL("./", self.location.href).href;
 const INDEX = new URL("index.html", PAGE).href;
 const address = (file) => new URL(file, PAGE).href;
 const SHELL = new Set([...SHELL_FILES, ...SHELL_ASSETS].map(address));
+const SETTINGS = address("settings.json");
+// Outside the build caches, which activation clears.
+const SETTINGS_CACHE = "zezirekite-settings";
 
 self.addEventListener("install", (event) => {
   event.waitUntil(
@@ -63,6 +68,23 @@ async function kept(url, request) {
   return copy ?? fetch(request);
 }
 
+/** The settings file from the network, its copy kept; the last copy when no answer comes. */
+async function settings(request) {
+  const cache = await caches.open(SETTINGS_CACHE);
+  let answer;
+  try {
+    answer = await fetch(request);
+  } catch (error) {
+    const copy = await caches.match(SETTINGS, { cacheName: SETTINGS_CACHE });
+    if (copy) return copy;
+    throw error;
+  }
+  if (answer.ok) await cache.put(SETTINGS, answer.clone());
+  // A deployment that took its file away has no settings any more.
+  else if (answer.status === 404) await cache.delete(SETTINGS);
+  return answer;
+}
+
 self.addEventListener("fetch", (event) => {
   const { request } = event;
   if (request.method !== "GET") return;
@@ -71,5 +93,7 @@ self.addEventListener("fetch", (event) => {
     event.respondWith(kept(PAGE, request));
   } else if (SHELL.has(url)) {
     event.respondWith(kept(url, request));
+  } else if (url === SETTINGS) {
+    event.respondWith(settings(request));
   }
 });

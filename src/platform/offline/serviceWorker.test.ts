@@ -56,6 +56,12 @@ function browser() {
             entries.set(request.url, answers[index]!);
           }
         },
+        async put(url: string, answer: Response) {
+          entries.set(url, answer);
+        },
+        async delete(url: string) {
+          return entries.delete(url);
+        },
       };
     },
     async keys() {
@@ -104,7 +110,7 @@ function browser() {
   }
 
   const stored = () => [...caches.entries()].map(([name, kept]) => [name, [...kept.keys()]]);
-  return { caches, state, deploy, install, stored };
+  return { caches, network, state, deploy, install, stored };
 }
 
 const navigate = { mode: "navigate" as const };
@@ -148,18 +154,46 @@ describe("the service worker", () => {
       index: "page of build-1",
       script: "assets/index-1.js of build-1",
       manifest: "manifest.webmanifest of build-1",
-      settings: "network",
+      settings: "the deployment's settings",
       service: "network",
       otherServer: "network",
       post: "network",
       otherPage: "network",
     };
-    // Online, the worker asks the network for nothing it answers.
+    // Online, the worker asks the network for nothing it answers but the settings.
     expect(await start()).toEqual(answers);
-    expect(phone.state.fetched).toEqual([]);
+    expect(phone.state.fetched.map((line) => line.split(" ")[0])).toEqual([
+      `${SCOPE}settings.json`,
+    ]);
     phone.state.online = false;
     expect(await start()).toEqual(answers);
-    expect(phone.stored()).toHaveLength(1);
+    expect(phone.stored().map(([name]) => name)).toEqual([
+      "zezirekite-shell-build-1",
+      "zezirekite-settings",
+    ]);
+  });
+
+  it("takes the settings fresh from the network, and its last copy only when no answer comes", async () => {
+    const phone = browser();
+    phone.deploy(build(1));
+    const worker = await phone.install(build(1));
+    await worker.activate();
+    const settings = () => worker.request(`${SCOPE}settings.json`).catch(() => "no answer");
+    phone.state.online = false;
+    expect(await settings()).toBe("no answer");
+    phone.state.online = true;
+    expect(await settings()).toBe("the deployment's settings");
+    // Edited in place: the next start online sees the edit.
+    phone.network.set(`${SCOPE}settings.json`, "edited settings");
+    expect(await settings()).toBe("edited settings");
+    phone.state.online = false;
+    expect(await settings()).toBe("edited settings");
+    // Taken away: none is kept.
+    phone.state.online = true;
+    phone.network.delete(`${SCOPE}settings.json`);
+    expect(await settings()).toBe("Not found");
+    phone.state.online = false;
+    expect(await settings()).toBe("no answer");
   });
 
   it("lets a newer build wait beside the pages of its own, whose files stay until it takes over", async () => {
