@@ -175,10 +175,11 @@ describe("the service worker, from a sub-path", () => {
       `${FOLDER}ZezireService/Service.svc/getUserFunctions`,
       `${FOLDER}settings.json`,
     ]);
-    // The worker's cache holds its build's files and nothing else, though every service answer
-    // passed through its scope.
+    // The worker's caches hold its build's files and the last settings, nothing else, though
+    // every service answer passed through its scope.
     const list = await workerList(ROOT);
     expect(await cached(page)).toEqual({
+      "zezirekite-settings": [`${base}settings.json`],
       [`zezirekite-shell-${list.version}`]: [
         base,
         ...[...list.files, ...list.assets].map((file) => base + file),
@@ -257,6 +258,9 @@ describe("the service worker, from a sub-path", () => {
     page = await context.newPage();
     await untilRights(page, () => page.goto(base));
     expect(await page.locator("meta[name=build]").getAttribute("content")).toBe("next");
-    expect(Object.keys(await cached(page))).toEqual([`zezirekite-shell-${nextVersion}`]);
+    expect(Object.keys(await cached(page)).sort()).toEqual([
+      "zezirekite-settings",
+      `zezirekite-shell-${nextVersion}`,
+    ]);
   });
 });
