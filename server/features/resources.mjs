@@ -86,9 +86,30 @@ const PREFLIGHT = {
 };
 const PIECE = 64 * 1024;
 
+/**
+ * Sent with every answer of the file server. A file is the server's, not the app's: opened from
+ * its address it runs nothing on this origin (a page's script could read what the app stores),
+ * and the browser takes its type as sent.
+ */
+const FILE_HEADERS = {
+  "Content-Security-Policy": "sandbox",
+  "X-Content-Type-Options": "nosniff",
+};
+
+/** Types a browser would show as a document of their own, scripts and all. */
+const ACTIVE_TYPE =
+  /^(text\/html|application\/xhtml\+xml|image\/svg\+xml|text\/xml|application\/xml)\b/i;
+const ACTIVE_NAME = /\.(html?|xhtml|svg|xml)$/i;
+
+/** Whether a file would be shown as a page: such a one is only ever saved, never shown. */
+function isActive(file) {
+  return ACTIVE_TYPE.test(file.type ?? "") || ACTIVE_NAME.test(file.name);
+}
+
 /** Whether the request carries Basic credentials equal to the expected ones. */
 function authorised(header, { user, password }) {
-  const match = /^Basic ([A-Za-z0-9+/=]+)$/.exec(header ?? "");
+  // The scheme's name is case-insensitive (RFC 7617), its token is not.
+  const match = /^Basic +([A-Za-z0-9+/=]+) *$/i.exec(header ?? "");
   if (!match) return false;
   return sameText(Buffer.from(match[1], "base64").toString("utf8"), `${user}:${password}`);
 }
@@ -148,13 +169,14 @@ export async function serveResourceFile(
   const send = (status, message, headers = {}) => {
     response.writeHead(status, {
       ...cors,
+      ...FILE_HEADERS,
       "Content-Type": "text/plain; charset=utf-8",
       ...headers,
     });
     response.end(message);
   };
   if (request.method === "OPTIONS") {
-    response.writeHead(204, { ...PREFLIGHT, ...cors });
+    response.writeHead(204, { ...PREFLIGHT, ...cors, ...FILE_HEADERS });
     return response.end();
   }
   if (request.method !== "GET" && request.method !== "HEAD") {
@@ -183,9 +205,11 @@ export async function serveResourceFile(
       : Math.round((file.generatedMiB ?? 0) * 1024 * 1024);
   response.writeHead(200, {
     ...cors,
+    ...FILE_HEADERS,
     "Content-Type": file.type ?? "application/octet-stream",
     "Content-Length": String(size),
     "Cache-Control": "no-store",
+    ...(isActive(file) ? { "Content-Disposition": "attachment" } : {}),
   });
   if (request.method === "HEAD") return response.end();
   if (fault?.kind === "cut") {

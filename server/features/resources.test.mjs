@@ -82,6 +82,29 @@ describe("resources demo", () => {
     expect((await file("..%2Fsignin.json")).status).toBe(404);
   });
 
+  it("sends every file so that it runs nothing on this origin, and a page only to be saved", async () => {
+    const headersOf = async (name, headers) => {
+      const answer = await file(name, headers);
+      await answer.arrayBuffer();
+      return [
+        answer.status,
+        answer.headers.get("content-security-policy"),
+        answer.headers.get("x-content-type-options"),
+        answer.headers.get("content-disposition"),
+      ];
+    };
+    expect(await headersOf("Java%20Style%20Guide.pdf")).toEqual([200, "sandbox", "nosniff", null]);
+    expect(await headersOf("Glossary.html")).toEqual([200, "sandbox", "nosniff", "attachment"]);
+    expect(await headersOf("Glossary.html", {})).toEqual([401, "sandbox", "nosniff", null]);
+  });
+
+  it.each(["Basic", "basic", "BASIC"])("takes the scheme written %s", async (scheme) => {
+    const token = AUTH.slice("Basic ".length);
+    expect((await file("Lab%20Setup.txt", { Authorization: `${scheme} ${token}` })).status).toBe(
+      200,
+    );
+  });
+
   it("generates the large file on the fly, the same bytes every time", async () => {
     const video = await file("Lecture%20Recording.mp4");
     const length = Number(video.headers.get("content-length"));

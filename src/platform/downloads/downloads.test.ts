@@ -61,14 +61,6 @@ describe("download", () => {
     expect(files.paths()).toEqual(["/.partial", "/TesmerKite", TARGET]);
   });
 
-  it("clears what an earlier run left half-downloaded, once", async () => {
-    const files = new MemoryFileSystem({ [TARGET]: EARLIER, "/.partial/x.pdf.1-1.part": "half" });
-    const downloader = new MemoryDownloader(files).serve(SOURCE, "whole");
-    await downloader.download({ url: SOURCE, path: TARGET });
-    expect(files.paths()).toEqual(["/.partial", "/TesmerKite", TARGET]);
-    expect(files.contents).toBe(1);
-  });
-
   it("reports no total when the answer tells no length", async () => {
     const { downloader } = withEarlierCopy();
     downloader.serve(SOURCE, "abc", { withLength: false });

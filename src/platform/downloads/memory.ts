@@ -15,16 +15,22 @@ export interface ServeOptions {
   pieceBytes?: number;
   /** Whether the answer tells its length; true unless given. */
   withLength?: boolean;
+  /** The length the answer tells, when it is not the body's own. */
+  length?: number;
   /** The body stops after this many bytes and never goes on: a stalled connection. */
   stallAfter?: number;
   /** The connection breaks after this many bytes. */
   breakAfter?: number;
+  /** The body pauses once it has sent each of these many bytes, until `proceed(url)`. */
+  pauseAt?: number[];
 }
 
 interface Answer extends Required<Pick<ServeOptions, "status" | "pieceBytes" | "withLength">> {
   body: Uint8Array;
   stallAfter?: number;
   breakAfter?: number;
+  pauseAt?: number[];
+  length?: number;
 }
 
 const never = () => new Promise<never>(() => {});
@@ -33,6 +39,8 @@ const never = () => new Promise<never>(() => {});
 class TableSource implements TransferSource {
   readonly answers = new Map<string, Answer | "silent">();
   readonly requests: Array<{ url: string; headers: Record<string, string> }> = [];
+  /** Answers paused at their `pauseAfter`, by address. */
+  readonly paused = new Map<string, () => void>();
 
   async open(request: TransferRequest): Promise<TransferResponse> {
     this.requests.push({ url: request.url, headers: { ...request.headers } });
@@ -44,10 +52,15 @@ class TableSource implements TransferSource {
     };
     if (answer === "silent") return never();
     let at = 0;
+    const pauses = [...(answer.pauseAt ?? [])].sort((a, b) => a - b);
     return {
       status: answer.status,
-      total: answer.withLength ? answer.body.length : undefined,
+      total: answer.withLength ? (answer.length ?? answer.body.length) : undefined,
       next: async () => {
+        if (pauses[0] !== undefined && at >= pauses[0]) {
+          pauses.shift();
+          await new Promise<void>((resolve) => this.paused.set(request.url, resolve));
+        }
         if (answer.stallAfter !== undefined && at >= answer.stallAfter) return never();
         if (answer.breakAfter !== undefined && at >= answer.breakAfter) {
           throw new TypeError("The connection broke");
@@ -58,6 +71,7 @@ class TableSource implements TransferSource {
           answer.body.length,
           answer.stallAfter ?? Number.POSITIVE_INFINITY,
           answer.breakAfter ?? Number.POSITIVE_INFINITY,
+          pauses[0] ?? Number.POSITIVE_INFINITY,
         );
         const piece = answer.body.slice(at, end);
         at = end;
@@ -71,7 +85,7 @@ class TableSource implements TransferSource {
 /**
  * Downloader double over a memory file system and a clock the test moves. Knobs:
  * `serve(url, "text")` answers an address (status, piece size, length, stall and break through
- * the options); `silence(url)` never answers it; any other address gets a 404 (code 1).
+ * the options, `pauseAt` until `proceed(url)`); `silence(url)` never answers it; any other address gets a 404 (code 1).
  * `requests` lists the addresses and headers asked for.
  */
 export class MemoryDownloader extends EntryDownloader {
@@ -95,8 +109,24 @@ export class MemoryDownloader extends EntryDownloader {
       withLength: options.withLength ?? true,
       stallAfter: options.stallAfter,
       breakAfter: options.breakAfter,
+      pauseAt: options.pauseAt,
+      length: options.length,
     });
     return this;
+  }
+
+  /** Whether the answer of the address is paused now. */
+  isPaused(url: string): boolean {
+    return this.table.paused.has(webAddress(url) ?? url);
+  }
+
+  /** Lets a paused answer go on; false when the address has none paused (yet). */
+  proceed(url: string): boolean {
+    const address = webAddress(url) ?? url;
+    const waiting = this.table.paused.get(address);
+    this.table.paused.delete(address);
+    waiting?.();
+    return waiting !== undefined;
   }
 
   silence(url: string): this {

@@ -100,12 +100,14 @@ class MemoryObjectAddresses {
 /**
  * In-memory file system with knobs: `failOn("remove", 1)` makes the next remove fail with code 1;
  * `failNextChunk(10)` makes the next write of file content fail (as a full disk does);
+ * `hold("list")` keeps the next listing waiting until the test releases it;
  * `unavailable` makes open() reject, as on a platform without a file system. `objectUrls` holds
  * the addresses from `entryUrl` that are not revoked yet.
  */
 export class MemoryFileSystem extends EntryFileSystem {
   private readonly map: MapMedium;
   private readonly failures = new Map<Operation, { code: number; path?: string }>();
+  private readonly holds = new Map<Operation, { path?: string; until: Promise<void> }>();
   private readonly addressBook: MemoryObjectAddresses;
   unavailable = false;
 
@@ -189,7 +191,25 @@ export class MemoryFileSystem extends EntryFileSystem {
     return this;
   }
 
-  private check(operation: Operation, path?: string): void {
+  /**
+   * The next call of `operation` (on `path`, when given) waits until the returned function is
+   * called, and only then does its work.
+   */
+  hold(operation: Operation, path?: string): () => void {
+    let release = () => {};
+    const until = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    this.holds.set(operation, { path, until });
+    return release;
+  }
+
+  private async check(operation: Operation, path?: string): Promise<void> {
+    const held = this.holds.get(operation);
+    if (held && (held.path === undefined || held.path === path)) {
+      this.holds.delete(operation);
+      await held.until;
+    }
     const failure = this.failures.get(operation);
     if (!failure || (failure.path !== undefined && failure.path !== path)) return;
     this.failures.delete(operation);
@@ -198,51 +218,51 @@ export class MemoryFileSystem extends EntryFileSystem {
 
   override async open() {
     if (this.unavailable) throw new CapabilityUnavailableError("persistent file storage");
-    this.check("open");
+    await this.check("open");
     return super.open();
   }
   override async getDirectory(options: GetEntryOptions) {
-    this.check("getDirectory", options.path);
+    await this.check("getDirectory", options.path);
     return super.getDirectory(options);
   }
   override async getFile(options: GetEntryOptions) {
-    this.check("getFile", options.path);
+    await this.check("getFile", options.path);
     return super.getFile(options);
   }
   override async readText(options: { path: string }) {
-    this.check("readText", options.path);
+    await this.check("readText", options.path);
     return super.readText(options);
   }
   override async writeText(options: { path: string; text: string }) {
-    this.check("writeText", options.path);
+    await this.check("writeText", options.path);
     return super.writeText(options);
   }
   override async readBytes(options: { path: string }) {
-    this.check("readBytes", options.path);
+    await this.check("readBytes", options.path);
     return super.readBytes(options);
   }
   override async writeBytes(options: { path: string; data: Uint8Array }) {
-    this.check("writeBytes", options.path);
+    await this.check("writeBytes", options.path);
     return super.writeBytes(options);
   }
   override async createFile(options: { path: string }) {
-    this.check("createFile", options.path);
+    await this.check("createFile", options.path);
     return super.createFile(options);
   }
   override async move(options: MoveOptions) {
-    this.check("move", options.from);
+    await this.check("move", options.from);
     return super.move(options);
   }
   override async entryUrl(options: { path: string }) {
-    this.check("entryUrl", options.path);
+    await this.check("entryUrl", options.path);
     return super.entryUrl(options);
   }
   override async remove(options: { path: string }) {
-    this.check("remove", options.path);
+    await this.check("remove", options.path);
     return super.remove(options);
   }
   override async list(options: { path: string }) {
-    this.check("list", options.path);
+    await this.check("list", options.path);
     return super.list(options);
   }
 }

@@ -8,10 +8,10 @@ import {
 import {
   checkTarget,
   downloadAddress,
-  PARTIAL_FOLDER,
+  PartialFiles,
   statusFailure,
-  temporaryPath,
-} from "../downloads/transfer";
+  TransferRun,
+} from "../downloads/shared";
 import { FileSystemError, normalisePath } from "../files/definitions";
 import type { Timer } from "../timer/definitions";
 import type { NativeFileSystem } from "./files";
@@ -61,7 +61,7 @@ interface Running {
 export class NativeDownloader implements Downloader {
   private readonly running = new Set<Running>();
   private listening: Promise<unknown> | undefined;
-  private swept = false;
+  private readonly partials: PartialFiles;
   private readonly idleTimeoutMs: number;
 
   constructor(
@@ -71,23 +71,23 @@ export class NativeDownloader implements Downloader {
     options: { idleTimeoutMs?: number } = {},
   ) {
     this.idleTimeoutMs = options.idleTimeoutMs ?? DOWNLOAD_IDLE_TIMEOUT_MS;
+    this.partials = new PartialFiles(files);
   }
 
   async download(options: DownloadOptions) {
     const url = downloadAddress(options);
 
     let path: string;
-    let temporary: string;
+    let temporary = "";
     let address: string;
     try {
       path = normalisePath(options.path);
       await checkTarget(this.files, path);
-      await this.files.getDirectory({ path: PARTIAL_FOLDER, create: true });
-      await this.sweep();
+      temporary = await this.partials.claim(path);
       await this.listen();
-      temporary = temporaryPath(path);
       address = await this.files.deviceAddress(temporary);
     } catch (error) {
+      this.partials.release(temporary);
       throw transferFailure(error);
     }
 
@@ -96,41 +96,18 @@ export class NativeDownloader implements Downloader {
         () => undefined,
         () => undefined,
       );
-    // The device's transfer cannot be called off: an abort or a time-out ends the wait at once,
-    // and whatever the transfer still writes goes when it ends.
-    let stopped: DownloadError | undefined;
-    let stop: (failure: DownloadError) => void = () => {};
-    const stoppedEarly = new Promise<never>((_, reject) => {
-      stop = (failure) => {
-        stopped ??= failure;
-        reject(stopped);
-      };
-    });
-    stoppedEarly.catch(() => undefined);
-
-    let cancelIdle = () => {};
-    const waitForBytes = () => {
-      cancelIdle();
-      cancelIdle = this.clock.after({ ms: this.idleTimeoutMs }, () =>
-        stop(new DownloadError(DownloadErrorCode.TIMEOUT_ERR, 0, "No data came in time")),
-      );
-    };
-    const onAbort = () => stop(new DownloadError(DownloadErrorCode.ABORT_ERR, 0, "Aborted"));
-    options.signal?.addEventListener("abort", onAbort, { once: true });
-
+    // The device's transfer cannot be called off: a stop ends the wait at once, and whatever
+    // the transfer still writes goes when it ends.
+    const run = new TransferRun(this.clock, this.idleTimeoutMs, options);
     const running: Running = {
       url,
       report: (loaded, total) => {
-        if (stopped) return;
-        waitForBytes();
-        options.onProgress?.({
-          loaded,
-          total: total !== undefined && loaded <= total ? total : undefined,
-        });
+        run.received(loaded, total);
+        run.waitForBytes();
       },
     };
     this.running.add(running);
-    waitForBytes();
+    run.waitForBytes();
     const transfer = this.transfer.downloadFile({
       url,
       path: address,
@@ -139,19 +116,27 @@ export class NativeDownloader implements Downloader {
       connectTimeout: this.idleTimeoutMs,
       readTimeout: this.idleTimeoutMs,
     });
+    let endsLater = false;
     try {
-      await Promise.race([transfer, stoppedEarly]);
-      cancelIdle();
+      await run.until(transfer);
+      run.end();
       this.running.delete(running);
       return await this.files.move({ from: temporary, to: path });
     } catch (error) {
-      if (stopped) void transfer.then(dropTemporary, dropTemporary);
-      else await dropTemporary();
-      throw stopped ?? transferFailure(error);
+      if (run.stopped) {
+        // Still claimed until the transfer has ended, so that no sweep takes the file from it.
+        endsLater = true;
+        void transfer
+          .then(dropTemporary, dropTemporary)
+          .then(() => this.partials.release(temporary));
+      } else {
+        await dropTemporary();
+      }
+      throw run.stopped ?? transferFailure(error);
     } finally {
-      cancelIdle();
+      run.end();
       this.running.delete(running);
-      options.signal?.removeEventListener("abort", onAbort);
+      if (!endsLater) this.partials.release(temporary);
     }
   }
 
@@ -177,16 +162,4 @@ export class NativeDownloader implements Downloader {
       });
     return this.listening;
   }
-
-  /** Once per run, before its first download: what a run that ended mid-download left. */
-  private async sweep(): Promise<void> {
-    if (this.swept) return;
-    this.swept = true;
-    const { entries } = await this.files.list({ path: PARTIAL_FOLDER });
-    for (const entry of entries) {
-      if (entry.isFile) await this.files.remove({ path: entry.fullPath }).catch(() => undefined);
-    }
-  }
-
-  /** The target's folder exists and the target is a file or nothing. */
 }

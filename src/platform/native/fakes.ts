@@ -32,6 +32,15 @@ import type {
   PreferencesApi,
 } from "./plugins";
 
+/** Base64 of bytes, in slices: spreading megabytes into one call overflows the stack. */
+function base64(data: Uint8Array): string {
+  let binary = "";
+  for (let at = 0; at < data.length; at += 0x8000) {
+    binary += String.fromCharCode(...data.subarray(at, at + 0x8000));
+  }
+  return btoa(binary);
+}
+
 /** A rejection shaped as the bridge delivers a plugin's. */
 export class FakePluginError extends Error {
   constructor(
@@ -112,7 +121,8 @@ const notFound = () =>
   new FakePluginError("OS-PLUG-FILE-0008", "Operation failed because file does not exist.");
 
 /**
- * The private directory as a table of paths. Knobs: `failNext(method, error)`; `renameReplaces`
+ * The private directory as a table of paths. Knobs: `failNext(method, error)`; `hold(method)`;
+ * `renameReplaces`
  * false makes rename refuse an existing target, as some devices do.
  */
 export class FakeFilesystem implements FilesystemApi {
@@ -121,6 +131,7 @@ export class FakeFilesystem implements FilesystemApi {
   renameReplaces = true;
   readonly calls: string[] = [];
   private readonly failures = new Map<string, Error>();
+  private readonly holds = new Map<string, { path?: string; until: Promise<void> }>();
 
   /** Puts a file in place, with its folders; `path` is relative, such as "TesmerKite/a.txt". */
   seed(path: string, content: string | Uint8Array): this {
@@ -150,8 +161,26 @@ export class FakeFilesystem implements FilesystemApi {
     return decodeURIComponent(uri.slice(FakeFilesystem.BASE.length + 1));
   }
 
-  private check(method: string): void {
+  /**
+   * The next call of `method` (on the relative `path`, when given) waits until the returned
+   * function is called, and only then does its work.
+   */
+  hold(method: keyof FilesystemApi, path?: string): () => void {
+    let release = () => {};
+    const until = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    this.holds.set(method, { path, until });
+    return release;
+  }
+
+  private async check(method: string, path?: string): Promise<void> {
     this.calls.push(method);
+    const held = this.holds.get(method);
+    if (held && (held.path === undefined || held.path === path)) {
+      this.holds.delete(method);
+      await held.until;
+    }
     const failure = this.failures.get(method);
     if (failure) {
       this.failures.delete(method);
@@ -165,13 +194,13 @@ export class FakeFilesystem implements FilesystemApi {
   }
 
   async getUri(options: GetUriOptions) {
-    this.check("getUri");
+    await this.check("getUri", options.path);
     return {
       uri: options.path === "" ? FakeFilesystem.BASE : `${FakeFilesystem.BASE}/${options.path}`,
     };
   }
   async stat(options: StatOptions): Promise<FileInfo> {
-    this.check("stat");
+    await this.check("stat", options.path);
     const node = this.nodes.get(options.path);
     if (!node) throw notFound();
     return {
@@ -183,7 +212,7 @@ export class FakeFilesystem implements FilesystemApi {
     };
   }
   async readdir(options: ReaddirOptions) {
-    this.check("readdir");
+    await this.check("readdir", options.path);
     if (this.nodes.get(options.path)?.type !== "directory") throw notFound();
     const prefix = options.path === "" ? "" : `${options.path}/`;
     const files: FileInfo[] = [];
@@ -203,13 +232,13 @@ export class FakeFilesystem implements FilesystemApi {
     return { files };
   }
   async readFile(options: ReadFileOptions) {
-    this.check("readFile");
+    await this.check("readFile", options.path);
     const node = this.nodes.get(options.path);
     if (node?.type !== "file") throw notFound();
-    return { data: btoa(String.fromCharCode(...node.data)) };
+    return { data: base64(node.data) };
   }
   async writeFile(options: WriteFileOptions) {
-    this.check("writeFile");
+    await this.check("writeFile", options.path);
     if (!this.parentExists(options.path)) {
       throw new FakePluginError("OS-PLUG-FILE-0011", "Missing parent directory");
     }
@@ -221,7 +250,7 @@ export class FakeFilesystem implements FilesystemApi {
     return { uri: `${FakeFilesystem.BASE}/${options.path}` };
   }
   async mkdir(options: MkdirOptions) {
-    this.check("mkdir");
+    await this.check("mkdir", options.path);
     if (this.nodes.has(options.path)) {
       throw new FakePluginError("OS-PLUG-FILE-0010", "Directory already exists");
     }
@@ -231,19 +260,19 @@ export class FakeFilesystem implements FilesystemApi {
     this.nodes.set(options.path, { type: "directory" });
   }
   async rmdir(options: RmdirOptions) {
-    this.check("rmdir");
+    await this.check("rmdir", options.path);
     if (this.nodes.get(options.path)?.type !== "directory") throw notFound();
     const below = [...this.nodes.keys()].some((path) => path.startsWith(`${options.path}/`));
     if (below) throw new FakePluginError("OS-PLUG-FILE-0012", "Directory has children");
     this.nodes.delete(options.path);
   }
   async deleteFile(options: { path: string }) {
-    this.check("deleteFile");
+    await this.check("deleteFile", options.path);
     if (this.nodes.get(options.path)?.type !== "file") throw notFound();
     this.nodes.delete(options.path);
   }
   async rename(options: RenameOptions) {
-    this.check("rename");
+    await this.check("rename", options.from);
     if (!this.nodes.has(options.from)) throw notFound();
     if (this.nodes.has(options.to) && !this.renameReplaces) {
       throw new FakePluginError("OS-PLUG-FILE-0013", "The operation failed with an error.");
@@ -264,12 +293,17 @@ interface Served {
   withLength: boolean;
   /** Unanswered until `release`. */
   held: boolean;
+  /** The body pauses once it has written each of these many bytes, until `release`. */
+  pauseAt?: number[];
+  /** The length the answer tells, when it is not the body's own. */
+  length?: number;
 }
 
 /**
  * The device's transfer over a FakeFilesystem: `serve(url, body)` answers an address, in pieces
- * with a progress notice each; any other address gets an HTTP 404 as the plugin reports it.
- * `hold(url)` keeps the answer back until `release(url)`.
+ * with a progress notice each, writing the target as the bytes come; any other address gets an
+ * HTTP 404 as the plugin reports it. `held` keeps the answer back, `pauseAt` pauses the body,
+ * each until `release(url)`.
  */
 export class FakeFileTransfer implements FileTransferApi {
   readonly requests: DownloadFileOptions[] = [];
@@ -290,12 +324,23 @@ export class FakeFileTransfer implements FileTransferApi {
       pieceBytes: options.pieceBytes ?? 4,
       withLength: options.withLength ?? true,
       held: options.held ?? false,
+      pauseAt: options.pauseAt,
+      length: options.length,
     });
     return this;
   }
 
-  release(url: string): void {
-    this.waiting.get(url)?.();
+  /** Whether the answer of the address is held or paused now. */
+  isWaiting(url: string): boolean {
+    return this.waiting.has(url);
+  }
+
+  /** Lets a held or paused answer go on; false when the address has none waiting (yet). */
+  release(url: string): boolean {
+    const waiting = this.waiting.get(url);
+    this.waiting.delete(url);
+    waiting?.();
+    return waiting !== undefined;
   }
 
   async addListener(
@@ -319,20 +364,39 @@ export class FakeFileTransfer implements FileTransferApi {
       );
     }
     const body = answer?.body ?? new Uint8Array();
-    for (let at = 0; at < body.length; ) {
-      at = Math.min(at + (answer?.pieceBytes ?? 4), body.length);
+    const path = this.filesystem.pathOf(options.path);
+    // The device writes through the file it opened: once that file is deleted, what still comes
+    // goes nowhere, and the path stays empty.
+    let opened: unknown;
+    const writeUpTo = async (end: number) => {
+      if (opened !== undefined && this.filesystem.nodes.get(path) !== opened) return;
+      await this.filesystem.writeFile({
+        path,
+        data: base64(body.subarray(0, end)),
+      });
+      opened = this.filesystem.nodes.get(path);
+    };
+    await writeUpTo(0);
+    const pauses = [...(answer?.pauseAt ?? [])].sort((a, b) => a - b);
+    for (let at = 0; at <= body.length; ) {
+      if (pauses[0] !== undefined && at >= pauses[0]) {
+        pauses.shift();
+        await writeUpTo(at);
+        await new Promise<void>((resolve) => this.waiting.set(options.url, resolve));
+      }
+      if (at === body.length) break;
+      at = Math.min(at + (answer?.pieceBytes ?? 4), body.length, pauses[0] ?? Infinity);
       for (const listener of this.listeners) {
         listener({
           type: "download",
           url: options.url,
           bytes: at,
-          contentLength: answer?.withLength ? body.length : 0,
+          contentLength: answer?.withLength ? (answer.length ?? body.length) : 0,
           lengthComputable: answer?.withLength ?? false,
         });
       }
     }
-    const path = this.filesystem.pathOf(options.path);
-    await this.filesystem.writeFile({ path, data: btoa(String.fromCharCode(...body)) });
+    await writeUpTo(body.length);
     return { path: options.path };
   }
 }

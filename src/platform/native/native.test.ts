@@ -265,14 +265,6 @@ describe("downloader over the device's transfer", () => {
     expect(filesystem.nodes.has("TesmerKite/Silent.pdf")).toBe(false);
     expect(leftovers(filesystem)).toEqual([]);
   });
-
-  it("clears what an earlier run left half-written before its first download", async () => {
-    const { filesystem, fileTransfer, downloader } = nativeDownloads();
-    filesystem.seed(".partial/Old.pdf.x-1.part", "half");
-    fileTransfer.serve(SOURCE, "new");
-    await downloader.download({ url: SOURCE, path: TARGET });
-    expect(leftovers(filesystem)).toEqual([]);
-  });
 });
 
 describe("system browser over Browser", () => {
