@@ -20,8 +20,9 @@ import { loadSeed } from "./store.mjs";
 import { failure, MalformedRequest, parseQuery, SERVICE_PATH, ServiceError } from "./wire.mjs";
 
 const CONTROL_PREFIX = "/__demo/";
-// "cut" is for resource files: half of the file, then the connection breaks.
-const FAULT_KINDS = ["500", "404", "notjson", "delay", "drop", "cut"];
+// "cut" and "stall" are for resource files: half of the file, then the connection breaks, or
+// then nothing more.
+const FAULT_KINDS = ["500", "404", "notjson", "delay", "drop", "cut", "stall"];
 /** The fault name of the resource file server, beside the method names. */
 export const RESOURCE_FILES = "resources";
 const SIGN_IN_METHOD = "GetTesmerUserByUsername";
@@ -36,7 +37,7 @@ const PREFLIGHT = {
 const JSON_TYPE = "application/json; charset=utf-8";
 
 /**
- * @typedef {{ kind: "500" | "404" | "notjson" | "delay" | "drop" | "cut", message?: string, delayMs?: number, times?: number }} Fault
+ * @typedef {{ kind: "500" | "404" | "notjson" | "delay" | "drop" | "cut" | "stall", message?: string, delayMs?: number, times?: number }} Fault
  */
 
 /**

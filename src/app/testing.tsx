@@ -38,11 +38,11 @@ export async function settle(rounds = 5): Promise<void> {
 }
 
 /**
- * Settles until `done` holds, at most 2 s: a lazily fetched screen's first import may be
+ * Settles until `done` holds, at most 10 s: a lazily fetched screen's first import may be
  * transformed on the spot, which takes a while on a busy machine.
  */
 export async function waitFor(done: () => boolean): Promise<void> {
-  const until = Date.now() + 2000;
+  const until = Date.now() + 10_000;
   while (!done() && Date.now() < until) await settle(1);
   await settle();
 }

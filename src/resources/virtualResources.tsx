@@ -1,4 +1,5 @@
 import { useState } from "preact/hooks";
+import { APP_FOLDER, obtainAppFolder } from "../foundation/appFolder";
 import { Icon } from "../foundation/icons";
 import { keys } from "../foundation/keys";
 import type { ScreenKit } from "../foundation/screen";
@@ -6,9 +7,10 @@ import { useScreen } from "../foundation/screen";
 import type { ResourceFileRecord } from "../foundation/service/records";
 import { isTrue } from "../foundation/truth";
 import { ListScreen } from "../foundation/ui";
-import { UnsupportedAddressError } from "../platform";
+import { type FileEntry, UnsupportedAddressError } from "../platform";
 import { downloadResource } from "./download";
-import { hasLink, resourceDates } from "./resources";
+import { sizeText } from "./downloads";
+import { hasLink, resourceDates, storedName } from "./resources";
 import "./resources.css";
 
 /** A link opens outside the app; an address the system browser refuses is said so. */
@@ -19,15 +21,44 @@ function openLink(kit: ScreenKit, url: string) {
   });
 }
 
+/** The files already in the app folder, by stored name; none when the folder cannot be read. */
+async function filesOnDevice(kit: ScreenKit): Promise<ReadonlyMap<string, FileEntry>> {
+  try {
+    const { entry } = await obtainAppFolder(kit.platform.files);
+    const { entries } = await kit.platform.files.list({ path: entry.fullPath || APP_FOLDER });
+    return new Map(entries.filter((found) => found.isFile).map((found) => [found.name, found]));
+  } catch {
+    return new Map();
+  }
+}
+
+/** "Downloaded" with the size, for a resource file already on the device. */
+function DownloadedMark({ entry }: { entry: FileEntry | undefined }) {
+  if (!entry) return null;
+  return (
+    <span class="resource-mark">
+      <span class="resource-mark-label">Downloaded</span>
+      {entry.size !== undefined && <span> {sizeText(entry.size)}</span>}
+    </span>
+  );
+}
+
 export default function virtualResources() {
   const [rows, setRows] = useState<ResourceFileRecord[]>([]);
   const [loaded, setLoaded] = useState(false);
   // VirtualResouRcePath: held from its arrival until the screen is left.
   const [base, setBase] = useState("");
+  const [onDevice, setOnDevice] = useState<ReadonlyMap<string, FileEntry>>(new Map());
+
+  const refreshOnDevice = async (kit: ScreenKit) => {
+    const found = await filesOnDevice(kit);
+    if (kit.scope.active) setOnDevice(found);
+  };
 
   const kit = useScreen(async (kit) => {
     const user = kit.session;
     if (!user) return;
+    void refreshOnDevice(kit);
     const path = await kit.call("GetResourcePath", ["", ["username", user.UserName]]);
     if (!isTrue(path)) return;
     setBase(String(path));
@@ -54,7 +85,7 @@ export default function virtualResources() {
       onBack={() => kit.openStoredScreen(keys.backpage)}
       rows={rows}
       loaded={loaded}
-      renderDeps={[base]}
+      renderDeps={[base, onDevice]}
       listClass="resource-rows"
       renderRow={(row, index) => {
         const name = typeof row.Name === "string" ? row.Name : "";
@@ -76,15 +107,19 @@ export default function virtualResources() {
             class="row-control btnDownload"
             aria-label={`Download ${name}`}
             onClick={() =>
-              kit.action(`btnDownload_${index}`, () => downloadResource(kit, base, row.FileName))
+              kit.action(`btnDownload_${index}`, async () => {
+                if (await downloadResource(kit, base, row.FileName)) await refreshOnDevice(kit);
+              })
             }
           >
             <Icon name="download" />
           </button>
         );
+        const stored = hasLink(row) ? undefined : storedName(row.FileName);
         return (
           <div class="list-row resource-row">
             <h2 class="resource-name">{name}</h2>
+            <DownloadedMark entry={stored === undefined ? undefined : onDevice.get(stored)} />
             {control}
           </div>
         );

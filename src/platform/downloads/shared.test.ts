@@ -23,11 +23,18 @@ interface Served {
   pauseAt?: number[];
   length?: number;
   pieceBytes?: number;
+  breakAfter?: number;
+  etag?: string;
+  status?: number;
 }
 
 /** One downloader with what a test needs to arrange and to look at, whichever it is. */
 interface Rig {
   downloader: Downloader;
+  /** A new run of the app: a new downloader over the same storage. */
+  nextRun(): void;
+  /** The headers of each transfer asked for, in order. */
+  asked(): Array<Record<string, string>>;
   timer: MemoryTimer;
   serve(name: string, body: string | Uint8Array, options?: Served): void;
   /** Lets a paused answer go on; false while it has not paused yet. */
@@ -46,11 +53,24 @@ const rigs: Array<[string, () => Rig]> = [
     "web",
     () => {
       const files = new MemoryFileSystem({ [TARGET]: EARLIER });
-      const downloader = new MemoryDownloader(files);
-      return {
+      const timer = new MemoryTimer();
+      const served = new Map<string, [string | Uint8Array, Served | undefined]>();
+      const asked: Array<Record<string, string>> = [];
+      let downloader = new MemoryDownloader(files, timer);
+      const rig: Rig = {
         downloader,
-        timer: downloader.timer,
-        serve: (name, body, options) => void downloader.serve(url(name), body, options),
+        timer,
+        nextRun: () => {
+          asked.push(...downloader.requests.map((request) => request.headers));
+          downloader = new MemoryDownloader(files, timer);
+          for (const [name, [body, options]] of served) downloader.serve(url(name), body, options);
+          rig.downloader = downloader;
+        },
+        asked: () => [...asked, ...downloader.requests.map((request) => request.headers)],
+        serve: (name, body, options) => {
+          served.set(name, [body, options]);
+          downloader.serve(url(name), body, options);
+        },
         proceed: (name) => downloader.proceed(url(name)),
         paused: (name) => downloader.isPaused(url(name)),
         holdListing: () => files.hold("list", "/.partial"),
@@ -62,6 +82,7 @@ const rigs: Array<[string, () => Rig]> = [
             .map((path) => path.slice("/.partial/".length)),
         bytesOf: (path) => files.bytesOf(path),
       };
+      return rig;
     },
   ],
   [
@@ -72,8 +93,14 @@ const rigs: Array<[string, () => Rig]> = [
       filesystem.seed(TARGET.slice(1), EARLIER);
       const timer = new MemoryTimer();
       const files = new NativeFileSystem(filesystem, plugins.bridge);
-      return {
-        downloader: new NativeDownloader(files, fileTransfer, timer),
+      const make = () => new NativeDownloader(files, fileTransfer, timer, { http: plugins.http });
+      const rig: Rig = {
+        downloader: make(),
+        nextRun: () => {
+          rig.downloader = make();
+        },
+        asked: () =>
+          fileTransfer.requests.map((request) => (request.headers ?? {}) as Record<string, string>),
         timer,
         serve: (name, body, options) => {
           const text = typeof body === "string" ? body : new TextDecoder().decode(body);
@@ -92,6 +119,7 @@ const rigs: Array<[string, () => Rig]> = [
           return node?.type === "file" ? node.data : undefined;
         },
       };
+      return rig;
     },
   ],
 ];
@@ -223,5 +251,103 @@ describe.each(rigs)("%s downloader", (_, make) => {
       { loaded: 8, total: undefined },
       { loaded: 10, total: undefined },
     ]);
+  });
+});
+
+const DAY = 24 * 60 * 60 * 1000;
+const FILE = "0123456789";
+
+describe.each(rigs)("%s downloader after a cut", (_, make) => {
+  /** A download of Notes.pdf cut after `at` bytes, which leaves them kept. */
+  async function cut(rig: Rig, at = 6, etag = '"v1"') {
+    rig.serve("Notes.pdf", FILE, { etag, breakAfter: at });
+    expect(await outcome(rig.downloader.download({ url: url("Notes.pdf"), path: TARGET }))).toBe(3);
+    rig.serve("Notes.pdf", FILE, { etag });
+  }
+
+  async function again(rig: Rig, progress: DownloadProgress[] = []) {
+    return outcome(
+      rig.downloader.download({
+        url: url("Notes.pdf"),
+        path: TARGET,
+        onProgress: (report) => progress.push(report),
+      }),
+    );
+  }
+
+  it("goes on from the bytes held, asking for the rest of that version, counting from them", async () => {
+    const rig = make();
+    await cut(rig);
+    expect(rig.partials()).toHaveLength(2);
+    const progress: DownloadProgress[] = [];
+    expect(await again(rig, progress)).toBe("resolved");
+    expect(rig.asked().at(-1)).toMatchObject({ Range: "bytes=6-", "If-Range": '"v1"' });
+    expect(text(rig.bytesOf(TARGET))).toBe(FILE);
+    expect(progress[0]).toEqual({ loaded: 6, total: 10 });
+    expect(progress.at(-1)).toEqual({ loaded: 10, total: 10 });
+    expect(rig.partials()).toEqual([]);
+  });
+
+  it("starts over when the file changed meanwhile, never mixing two versions", async () => {
+    const rig = make();
+    await cut(rig);
+    rig.serve("Notes.pdf", "ABCDEFGHIJKL", { etag: '"v2"' });
+    expect(await again(rig)).toBe("resolved");
+    expect(text(rig.bytesOf(TARGET))).toBe("ABCDEFGHIJKL");
+    expect(rig.partials()).toEqual([]);
+  });
+
+  it("keeps nothing of an answer that names no version", async () => {
+    const rig = make();
+    rig.serve("Notes.pdf", FILE, { breakAfter: 6 });
+    expect(await again(rig)).toBe(3);
+    expect(rig.partials()).toEqual([]);
+    rig.serve("Notes.pdf", FILE);
+    expect(await again(rig)).toBe("resolved");
+    expect(rig.asked().at(-1)).not.toHaveProperty("Range");
+  });
+
+  it("cancelled, leaves nothing, the bytes held before included, and keeps the earlier copy", async () => {
+    const rig = make();
+    await cut(rig);
+    rig.serve("Notes.pdf", FILE, { etag: '"v1"', pauseAt: [2] });
+    const controller = new AbortController();
+    const progress: DownloadProgress[] = [];
+    const done = outcome(
+      rig.downloader.download({
+        url: url("Notes.pdf"),
+        path: TARGET,
+        signal: controller.signal,
+        onProgress: (report) => progress.push(report),
+      }),
+    );
+    await until(() => rig.paused("Notes.pdf"));
+    controller.abort();
+    expect(await done).toBe(4);
+    rig.proceed("Notes.pdf");
+    await until(() => rig.partials().length === 0);
+    expect(text(rig.bytesOf(TARGET))).toBe(EARLIER);
+  });
+
+  it.each([
+    [6, true],
+    [7.5, false],
+  ])("after %s days, in a later run, goes on: %s", async (days, goesOn) => {
+    const rig = make();
+    await cut(rig);
+    rig.timer.advance(days * DAY);
+    rig.nextRun();
+    expect(await again(rig)).toBe("resolved");
+    expect(Object.keys(rig.asked().at(-1) ?? {}).includes("Range")).toBe(goesOn);
+    expect(text(rig.bytesOf(TARGET))).toBe(FILE);
+  });
+
+  it("drops the bytes held of a file no longer offered", async () => {
+    const rig = make();
+    await cut(rig);
+    rig.serve("Notes.pdf", "", { status: 404 });
+    expect(await again(rig)).toBe(1);
+    expect(rig.partials()).toEqual([]);
+    expect(text(rig.bytesOf(TARGET))).toBe(EARLIER);
   });
 });

@@ -8,7 +8,15 @@ import {
   type Downloader,
   type DownloadOptions,
 } from "./definitions";
-import { checkTarget, downloadAddress, PartialFiles, statusFailure, TransferRun } from "./shared";
+import { type Decision, rangeHeaders, resumeDecision, type Validator, validatorOf } from "./resume";
+import {
+  type Claim,
+  checkTarget,
+  downloadAddress,
+  PartialFiles,
+  type PartialRecord,
+  TransferRun,
+} from "./shared";
 
 export interface TransferRequest {
   url: string;
@@ -22,6 +30,8 @@ export interface TransferResponse {
   status: number;
   /** The body's size in bytes when the answer tells it. */
   total?: number;
+  /** A header of the answer, by its name in any case; undefined when it is not there. */
+  header(name: string): string | undefined;
   /** The body's next piece, or undefined at its end; rejects when the connection breaks. */
   next(): Promise<Uint8Array | undefined>;
   /** Stops reading the body. */
@@ -35,8 +45,9 @@ export interface TransferSource {
 
 /**
  * The download rules (target checked before any byte is fetched, bytes streamed into a
- * temporary file, moved over the target only when complete, idle time-out, numbered failures)
- * over any file-system medium and any source, so the web downloader and the double behave alike.
+ * temporary file, moved over the target only when complete, resumed after a cut from the bytes
+ * kept, idle time-out, numbered failures) over any file-system medium and any source, so the
+ * web downloader and the double behave alike.
  */
 export class EntryDownloader implements Downloader {
   private readonly idleTimeoutMs: number;
@@ -49,35 +60,67 @@ export class EntryDownloader implements Downloader {
     options: { idleTimeoutMs?: number } = {},
   ) {
     this.idleTimeoutMs = options.idleTimeoutMs ?? DOWNLOAD_IDLE_TIMEOUT_MS;
-    this.partials = new PartialFiles(storage);
+    this.partials = new PartialFiles(storage, clock);
   }
 
   async download(options: DownloadOptions) {
     const url = downloadAddress(options);
 
     let path: string;
-    let writer: ContentWriter;
-    let temporary = "";
+    let claim: Claim | undefined;
     try {
       path = normalisePath(options.path);
       await checkTarget(this.storage, path);
-      temporary = await this.partials.claim(path);
-      writer = await this.storage.createFile({ path: temporary });
+      claim = await this.partials.claim(url, path);
     } catch (error) {
-      this.partials.release(temporary);
+      this.partials.release(claim);
       throw failure(error);
     }
 
     const run = new TransferRun(this.clock, this.idleTimeoutMs, options);
+    let held = claim.held;
     let response: TransferResponse | undefined;
+    let writer: ContentWriter | undefined;
+    /** The version the bytes written belong to, when they may be kept for later. */
+    let version: Validator | undefined;
+    let drop = false;
+    let loaded = 0;
+    let total: number | undefined;
     try {
-      run.waitForBytes();
-      response = await run.until(
-        this.source.open({ url, headers: options.headers ?? {}, signal: run.signal }),
-      );
-      checkStatus(response.status);
-      const total = response.total;
-      let loaded = 0;
+      let decision: Decision;
+      for (;;) {
+        run.waitForBytes();
+        const headers = { ...options.headers, ...(held ? rangeHeaders(held) : {}) };
+        response = await run.until(this.source.open({ url, headers, signal: run.signal }));
+        decision = resumeDecision(held, {
+          status: response.status,
+          contentRange: response.header("Content-Range"),
+          validator: answerValidator(response),
+        });
+        if (decision.kind !== "again") break;
+        // What is held cannot be gone on from: it goes, and the whole file is asked for.
+        response.cancel();
+        await this.partials.discard(claim);
+        held = undefined;
+      }
+      if (decision.kind === "fail") {
+        drop = decision.drop;
+        throw decision.error;
+      }
+      if (decision.kind === "append" && held) {
+        writer = await this.storage.appendFile({ path: claim.data });
+        loaded = held.bytes;
+        total = decision.total;
+        version = held.validator;
+        run.received(loaded, total);
+        run.waitForBytes();
+      } else {
+        if (held) await this.partials.discard(claim);
+        held = undefined;
+        writer = await this.storage.createFile({ path: claim.data });
+        total = response.total;
+        version = identity(response) ? answerValidator(response) : undefined;
+      }
       for (;;) {
         const piece = await run.until(response.next());
         if (!piece) break;
@@ -88,23 +131,82 @@ export class EntryDownloader implements Downloader {
         run.waitForBytes();
       }
       run.end();
+      if (held && total !== undefined && loaded !== total) {
+        // The parts do not make the file the server has: none of it is kept.
+        drop = true;
+        throw new DownloadError(DownloadErrorCode.CONNECTION_ERR, 206, "The parts do not add up");
+      }
       await writer.close();
-      return await this.storage.move({ from: temporary, to: path });
+      const moved = await this.storage.move({ from: claim.data, to: path });
+      await this.partials.forget(claim);
+      return moved;
     } catch (error) {
       response?.cancel();
-      run.stop(failure(error));
-      await writer.abort().catch(() => undefined);
-      throw run.stopped ?? failure(error);
+      const why = run.stopped ?? failure(error);
+      run.stop(why);
+      await this.settle(claim, writer, why, {
+        drop,
+        keep: version && { validator: version, bytes: loaded, total },
+      });
+      throw why;
     } finally {
       run.end();
-      this.partials.release(temporary);
+      this.partials.release(claim);
     }
+  }
+
+  /**
+   * What a failed download leaves: the bytes received, when they belong to a known version and
+   * the download was neither cancelled nor refused by storage; otherwise nothing of them.
+   */
+  private async settle(
+    claim: Claim,
+    writer: ContentWriter | undefined,
+    why: DownloadError,
+    outcome: { drop: boolean; keep?: Pick<PartialRecord, "validator" | "bytes" | "total"> },
+  ): Promise<void> {
+    const cancelled = why.code === DownloadErrorCode.ABORT_ERR;
+    if (!writer) {
+      // Nothing was written: an earlier try's bytes stay, unless cancelled or no longer offered.
+      if (cancelled || outcome.drop) await this.partials.discard(claim);
+      return;
+    }
+    const { keep } = outcome;
+    if (
+      keep &&
+      keep.bytes > 0 &&
+      !cancelled &&
+      !outcome.drop &&
+      why.code !== DownloadErrorCode.STORAGE_ERR
+    ) {
+      try {
+        await writer.close();
+        await this.partials.keep(claim, keep);
+        return;
+      } catch {
+        // Kept whole or not at all.
+      }
+    }
+    await writer.abort().catch(() => undefined);
+    await this.partials.discard(claim);
   }
 }
 
-function checkStatus(status: number): void {
-  const failed = statusFailure(status);
-  if (failed) throw failed;
+/** The validator of an answer, from its headers. */
+function answerValidator(response: TransferResponse): Validator | undefined {
+  return validatorOf({
+    etag: response.header("ETag"),
+    lastModified: response.header("Last-Modified"),
+  });
+}
+
+/**
+ * Whether the bytes read are the bytes the server counts: a range of an encoded answer counts the
+ * encoded bytes, which the reader never sees.
+ */
+function identity(response: TransferResponse): boolean {
+  const coding = response.header("Content-Encoding")?.trim().toLowerCase();
+  return coding === undefined || coding === "" || coding === "identity";
 }
 
 function failure(error: unknown): DownloadError {

@@ -1,5 +1,10 @@
 import { CapabilityUnavailableError } from "../unavailable";
-import { FileSystemError, type GetEntryOptions, type MoveOptions } from "./definitions";
+import {
+  FileSystemError,
+  type GetEntryOptions,
+  type MoveOptions,
+  type RemoveOptions,
+} from "./definitions";
 import {
   type ContentChunk,
   type EntryChange,
@@ -17,6 +22,7 @@ type Operation =
   | "readBytes"
   | "writeBytes"
   | "createFile"
+  | "appendFile"
   | "move"
   | "entryUrl"
   | "remove"
@@ -111,17 +117,24 @@ export class MemoryFileSystem extends EntryFileSystem {
   private readonly addressBook: MemoryObjectAddresses;
   unavailable = false;
 
-  constructor(files: Record<string, string | Uint8Array> = {}) {
+  constructor(
+    files: Record<string, string | Uint8Array> = {},
+    options: { now?: () => number } = {},
+  ) {
     const medium = new MapMedium();
     const addresses = new MemoryObjectAddresses();
-    super(medium, { entryAddress: (path) => `memory://${path}`, objectAddresses: addresses });
+    super(medium, {
+      entryAddress: (path) => `memory://${path}`,
+      objectAddresses: addresses,
+      now: options.now,
+    });
     this.map = medium;
     this.addressBook = addresses;
     for (const [path, content] of Object.entries(files)) this.seed(path, content);
   }
 
-  /** Puts a file in place, with its folders. */
-  seed(path: string, content: string | Uint8Array): void {
+  /** Puts a file in place, with its folders; `modified` dates it. */
+  seed(path: string, content: string | Uint8Array, modified?: number): void {
     const parts = path.split("/").filter(Boolean);
     for (let depth = 1; depth < parts.length; depth++) {
       const folder = `/${parts.slice(0, depth).join("/")}`;
@@ -138,6 +151,7 @@ export class MemoryFileSystem extends EntryFileSystem {
       content: key,
       chunks: 1,
       size: data.length,
+      modified,
     });
   }
 
@@ -249,6 +263,10 @@ export class MemoryFileSystem extends EntryFileSystem {
     await this.check("createFile", options.path);
     return super.createFile(options);
   }
+  override async appendFile(options: { path: string }) {
+    await this.check("appendFile", options.path);
+    return super.appendFile(options);
+  }
   override async move(options: MoveOptions) {
     await this.check("move", options.from);
     return super.move(options);
@@ -257,7 +275,7 @@ export class MemoryFileSystem extends EntryFileSystem {
     await this.check("entryUrl", options.path);
     return super.entryUrl(options);
   }
-  override async remove(options: { path: string }) {
+  override async remove(options: RemoveOptions) {
     await this.check("remove", options.path);
     return super.remove(options);
   }

@@ -9,6 +9,7 @@ import {
   nameOf,
   normalisePath,
   type PathOptions,
+  type RemoveOptions,
 } from "./definitions";
 import {
   checkMove,
@@ -29,6 +30,8 @@ export interface StoredEntry {
   content?: string;
   chunks?: number;
   size?: number;
+  /** When it was last written, in milliseconds since 1970; entries of older versions have none. */
+  modified?: number;
   /** The whole text of a file written before contents were kept in chunks; read as it is. */
   text?: string;
 }
@@ -97,6 +100,10 @@ function concat(pieces: Uint8Array[], size: number): Uint8Array {
   return whole;
 }
 
+function byteLength(text: string): number {
+  return new TextEncoder().encode(text).length;
+}
+
 function split(content: string, data: Uint8Array): ContentChunk[] {
   const chunks: ContentChunk[] = [];
   for (let at = 0; at < data.length; at += CHUNK_BYTES) {
@@ -105,12 +112,13 @@ function split(content: string, data: Uint8Array): ContentChunk[] {
   return chunks;
 }
 
-const emptyFile = (path: string): StoredEntry => ({
+const emptyFile = (path: string, modified: number): StoredEntry => ({
   path,
   kind: "file",
   content: newContentKey(),
   chunks: 0,
   size: 0,
+  modified,
 });
 
 /**
@@ -127,8 +135,14 @@ export class EntryFileSystem implements FileSystem {
       /** The entry's `url` at listing time. */
       entryAddress: (path: string) => string;
       objectAddresses: ObjectAddresses;
+      /** The clock that dates what is written. */
+      now?: () => number;
     },
   ) {}
+
+  private now(): number {
+    return (this.options.now ?? Date.now)();
+  }
 
   open(): Promise<{ root: FileEntry }> {
     return Promise.resolve({ root: this.entry({ path: "/", kind: "directory" }) });
@@ -166,13 +180,27 @@ export class EntryFileSystem implements FileSystem {
     if (await writableFile(this.medium, path)) {
       throw new FileSystemError(FileErrorCode.PATH_EXISTS_ERR);
     }
-    const stored = emptyFile(path);
-    const content = stored.content ?? "";
+    const stored = emptyFile(path, this.now());
     await this.medium.apply({ put: [stored] });
+    return this.writerOf(stored);
+  }
+
+  /** Goes on writing the file at `path` after the bytes it holds. */
+  async appendFile(options: PathOptions): Promise<ContentWriter> {
+    const path = normalisePath(options.path);
+    const stored = await existingFile(this.medium, path);
+    // A file of the oldest store keeps its whole text in its entry, and takes no chunks.
+    if (stored.content === undefined) throw new FileSystemError(FileErrorCode.INVALID_STATE_ERR);
+    return this.writerOf(stored);
+  }
+
+  private writerOf(stored: StoredEntry): ContentWriter {
+    const { path } = stored;
+    const content = stored.content ?? "";
     let held: Uint8Array[] = [];
     let heldBytes = 0;
-    let index = 0;
-    let size = 0;
+    let index = stored.chunks ?? 0;
+    let size = stored.size ?? 0;
     const flush = async () => {
       if (heldBytes === 0) return;
       const data = concat(held, heldBytes);
@@ -190,7 +218,7 @@ export class EntryFileSystem implements FileSystem {
       },
       close: async () => {
         await flush();
-        const done: StoredEntry = { ...stored, chunks: index, size };
+        const done: StoredEntry = { ...stored, chunks: index, size, modified: this.now() };
         await this.medium.apply({ put: [done] });
         this.forget(path);
         return { entry: this.entry(done) };
@@ -256,10 +284,15 @@ export class EntryFileSystem implements FileSystem {
     return { released: true };
   }
 
-  async remove(options: PathOptions): Promise<{ removed: true }> {
+  async remove(options: RemoveOptions): Promise<{ removed: true }> {
     const path = normalisePath(options.path);
-    const found = await checkRemove(this.medium, path);
-    await this.medium.apply({ drop: found.content ? [found.content] : [], delete: [path] });
+    const found = await checkRemove(this.medium, path, options.recursive);
+    const below = found.kind === "directory" ? await this.medium.descendants(path) : [];
+    const gone = [found, ...below];
+    await this.medium.apply({
+      drop: gone.flatMap((entry) => (entry.content ? [entry.content] : [])),
+      delete: gone.map((entry) => entry.path),
+    });
     this.forget(path);
     return { removed: true };
   }
@@ -282,7 +315,8 @@ export class EntryFileSystem implements FileSystem {
     }
     const found = await lookUpEntry(this.medium, path, kind, options.create);
     if (found) return { entry: this.entry(found) };
-    const created: StoredEntry = kind === "file" ? emptyFile(path) : { path, kind };
+    const created: StoredEntry =
+      kind === "file" ? emptyFile(path, this.now()) : { path, kind, modified: this.now() };
     await this.medium.apply({ put: [created] });
     return { entry: this.entry(created) };
   }
@@ -302,6 +336,7 @@ export class EntryFileSystem implements FileSystem {
       content,
       chunks: chunks.length,
       size: data.length,
+      modified: this.now(),
     };
     await this.medium.apply({ drop: found?.content ? [found.content] : [], put: [stored], chunks });
     this.forget(path);
@@ -326,12 +361,16 @@ export class EntryFileSystem implements FileSystem {
   }
 
   private entry(stored: StoredEntry): FileEntry {
-    return {
+    const entry: FileEntry = {
       name: stored.path === "/" ? "" : nameOf(stored.path),
       fullPath: stored.path,
       url: this.options.entryAddress(stored.path),
       isFile: stored.kind === "file",
       isDirectory: stored.kind === "directory",
     };
+    const size = stored.size ?? (stored.text === undefined ? undefined : byteLength(stored.text));
+    if (stored.kind === "file" && size !== undefined) entry.size = size;
+    if (stored.modified !== undefined) entry.modifiedAt = stored.modified;
+    return entry;
   }
 }

@@ -2,12 +2,14 @@
 // in memory, answers with the plugin's own result shapes and rejects as the plugin does (an
 // object with the plugin's `code`, its `message` and, for the transfer, `data`).
 import type { BackButtonListenerEvent } from "@capacitor/app";
+import type { HttpOptions, HttpResponse } from "@capacitor/core";
 import type {
   DownloadFileOptions,
   DownloadFileResult,
   ProgressStatus,
 } from "@capacitor/file-transfer";
 import type {
+  AppendFileOptions,
   FileInfo,
   GetUriOptions,
   MkdirOptions,
@@ -27,6 +29,7 @@ import type {
   FilesystemApi,
   FileTransferApi,
   ListenerHandle,
+  NativeHttpApi,
   NativePlugins,
   NetworkApi,
   PreferencesApi,
@@ -115,7 +118,8 @@ export class FakePreferences implements PreferencesApi {
   }
 }
 
-type Node = { type: "directory" } | { type: "file"; data: Uint8Array };
+type Node =
+  { type: "directory"; mtime?: number } | { type: "file"; data: Uint8Array; mtime?: number };
 
 const notFound = () =>
   new FakePluginError("OS-PLUG-FILE-0008", "Operation failed because file does not exist.");
@@ -129,6 +133,8 @@ export class FakeFilesystem implements FilesystemApi {
   static readonly BASE = "file:///data/user/0/org.zezirekite.app/files";
   readonly nodes = new Map<string, Node>([["", { type: "directory" }]]);
   renameReplaces = true;
+  /** The device's clock, which dates what is written. */
+  now = 1_400_000_000_000;
   readonly calls: string[] = [];
   private readonly failures = new Map<string, Error>();
   private readonly holds = new Map<string, { path?: string; until: Promise<void> }>();
@@ -224,8 +230,8 @@ export class FakeFilesystem implements FilesystemApi {
       files.push({
         name,
         type: node.type,
-        size: 0,
-        mtime: 0,
+        size: node.type === "file" ? node.data.length : 0,
+        mtime: node.mtime ?? 0,
         uri: `${FakeFilesystem.BASE}/${path}`,
       });
     }
@@ -246,8 +252,21 @@ export class FakeFilesystem implements FilesystemApi {
     this.nodes.set(options.path, {
       type: "file",
       data: Uint8Array.from(text, (char) => char.charCodeAt(0)),
+      mtime: this.now,
     });
     return { uri: `${FakeFilesystem.BASE}/${options.path}` };
+  }
+  async appendFile(options: AppendFileOptions) {
+    await this.check("appendFile", options.path);
+    const node = this.nodes.get(options.path);
+    if (node?.type === "directory") throw new FakePluginError("OS-PLUG-FILE-0009", "A directory");
+    const before = node?.type === "file" ? node.data : new Uint8Array();
+    const text = atob(options.data);
+    const added = Uint8Array.from(text, (char) => char.charCodeAt(0));
+    const data = new Uint8Array(before.length + added.length);
+    data.set(before);
+    data.set(added, before.length);
+    this.nodes.set(options.path, { type: "file", data, mtime: this.now });
   }
   async mkdir(options: MkdirOptions) {
     await this.check("mkdir", options.path);
@@ -262,8 +281,11 @@ export class FakeFilesystem implements FilesystemApi {
   async rmdir(options: RmdirOptions) {
     await this.check("rmdir", options.path);
     if (this.nodes.get(options.path)?.type !== "directory") throw notFound();
-    const below = [...this.nodes.keys()].some((path) => path.startsWith(`${options.path}/`));
-    if (below) throw new FakePluginError("OS-PLUG-FILE-0012", "Directory has children");
+    const below = [...this.nodes.keys()].filter((path) => path.startsWith(`${options.path}/`));
+    if (below.length > 0 && !options.recursive) {
+      throw new FakePluginError("OS-PLUG-FILE-0012", "Directory has children");
+    }
+    for (const path of below) this.nodes.delete(path);
     this.nodes.delete(options.path);
   }
   async deleteFile(options: { path: string }) {
@@ -287,45 +309,51 @@ export class FakeFilesystem implements FilesystemApi {
 }
 
 interface Served {
+  /** The whole file. */
   body: Uint8Array;
-  status: number;
+  /** The status of every answer; unless given, 200, or 206 for a range of the version served. */
+  status?: number;
   pieceBytes: number;
   withLength: boolean;
   /** Unanswered until `release`. */
   held: boolean;
   /** The body pauses once it has written each of these many bytes, until `release`. */
   pauseAt?: number[];
+  /** The connection breaks once this many bytes of the body are written. */
+  breakAfter?: number;
   /** The length the answer tells, when it is not the body's own. */
   length?: number;
+  /** The version's validators, answered to a HEAD and matched against If-Range. */
+  etag?: string;
+  lastModified?: string;
+  /** Ranges are not served: every answer is the whole file. */
+  noRanges?: boolean;
 }
 
+export type ServeOptions = Partial<Omit<Served, "body" | "held">> & { held?: boolean };
+
 /**
- * The device's transfer over a FakeFilesystem: `serve(url, body)` answers an address, in pieces
- * with a progress notice each, writing the target as the bytes come; any other address gets an
- * HTTP 404 as the plugin reports it. `held` keeps the answer back, `pauseAt` pauses the body,
- * each until `release(url)`.
+ * The device's transfer over a FakeFilesystem: `serve(url, body)` answers an address as a server
+ * of that file would, a range asked with If-Range included, in pieces with a progress notice
+ * each, writing the target as the bytes come; any other address gets an HTTP 404 as the plugin
+ * reports it. `held` keeps the answer back, `pauseAt` pauses the body, each until
+ * `release(url)`; `breakAfter` cuts the connection, leaving what was written.
  */
 export class FakeFileTransfer implements FileTransferApi {
   readonly requests: DownloadFileOptions[] = [];
   private readonly listeners: Array<(progress: ProgressStatus) => void> = [];
-  private readonly answers = new Map<string, Served>();
+  readonly answers = new Map<string, Served>();
   private readonly waiting = new Map<string, () => void>();
 
   constructor(private readonly filesystem: FakeFilesystem) {}
 
-  serve(
-    url: string,
-    body: string,
-    options: Partial<Omit<Served, "body" | "held">> & { held?: boolean } = {},
-  ): this {
+  serve(url: string, body: string, options: ServeOptions = {}): this {
     this.answers.set(url, {
+      ...options,
       body: new TextEncoder().encode(body),
-      status: options.status ?? 200,
       pieceBytes: options.pieceBytes ?? 4,
       withLength: options.withLength ?? true,
       held: options.held ?? false,
-      pauseAt: options.pauseAt,
-      length: options.length,
     });
     return this;
   }
@@ -355,7 +383,20 @@ export class FakeFileTransfer implements FileTransferApi {
     this.requests.push(options);
     const answer = this.answers.get(options.url);
     if (answer?.held) await new Promise<void>((resolve) => this.waiting.set(options.url, resolve));
-    const status = answer?.status ?? 404;
+    const file = answer?.body ?? new Uint8Array();
+    const headers = (options.headers ?? {}) as Record<string, string>;
+    const range = /^bytes=(\d+)-$/.exec(headers.Range ?? "");
+    const ifRange = headers["If-Range"];
+    const sameVersion =
+      ifRange === undefined || ifRange === answer?.etag || ifRange === answer?.lastModified;
+    let status = answer ? 200 : 404;
+    let body = file;
+    if (answer && range && sameVersion && !answer.noRanges) {
+      const first = Number(range[1]);
+      status = first < file.length ? 206 : 416;
+      body = file.subarray(Math.min(first, file.length));
+    }
+    status = answer?.status ?? status;
     if (status < 200 || status >= 300) {
       throw new FakePluginError(
         status === 304 ? "OS-PLUG-FLTR-0009" : "OS-PLUG-FLTR-0010",
@@ -363,29 +404,38 @@ export class FakeFileTransfer implements FileTransferApi {
         { code: "OS-PLUG-FLTR-0010", httpStatus: status, source: options.url },
       );
     }
-    const body = answer?.body ?? new Uint8Array();
     const path = this.filesystem.pathOf(options.path);
     // The device writes through the file it opened: once that file is deleted, what still comes
     // goes nowhere, and the path stays empty.
     let opened: unknown;
     const writeUpTo = async (end: number) => {
       if (opened !== undefined && this.filesystem.nodes.get(path) !== opened) return;
-      await this.filesystem.writeFile({
-        path,
-        data: base64(body.subarray(0, end)),
-      });
+      await this.filesystem.writeFile({ path, data: base64(body.subarray(0, end)) });
       opened = this.filesystem.nodes.get(path);
     };
     await writeUpTo(0);
     const pauses = [...(answer?.pauseAt ?? [])].sort((a, b) => a - b);
+    const cut = answer?.breakAfter;
     for (let at = 0; at <= body.length; ) {
       if (pauses[0] !== undefined && at >= pauses[0]) {
         pauses.shift();
         await writeUpTo(at);
         await new Promise<void>((resolve) => this.waiting.set(options.url, resolve));
       }
+      if (cut !== undefined && at >= cut) {
+        await writeUpTo(at);
+        throw new FakePluginError("OS-PLUG-FLTR-0008", "Connection reset", {
+          code: "OS-PLUG-FLTR-0008",
+          source: options.url,
+        });
+      }
       if (at === body.length) break;
-      at = Math.min(at + (answer?.pieceBytes ?? 4), body.length, pauses[0] ?? Infinity);
+      at = Math.min(
+        at + (answer?.pieceBytes ?? 4),
+        body.length,
+        pauses[0] ?? Infinity,
+        cut ?? Infinity,
+      );
       for (const listener of this.listeners) {
         listener({
           type: "download",
@@ -398,6 +448,28 @@ export class FakeFileTransfer implements FileTransferApi {
     }
     await writeUpTo(body.length);
     return { path: options.path };
+  }
+}
+
+/** The device's HTTP, answering a HEAD for what the transfer fake serves; `failing` refuses. */
+export class FakeNativeHttp implements NativeHttpApi {
+  readonly requests: Array<{ url: string; method?: string; headers?: Record<string, string> }> = [];
+  failing = false;
+
+  constructor(private readonly transfer: FakeFileTransfer) {}
+
+  async request(options: HttpOptions): Promise<HttpResponse> {
+    this.requests.push({ url: options.url, method: options.method, headers: options.headers });
+    if (this.failing) throw new FakePluginError(undefined, "The connection failed");
+    const answer = this.transfer.answers.get(options.url);
+    if (!answer) return { status: 404, headers: {}, data: "", url: options.url };
+    const headers: Record<string, string> = {
+      "Content-Length": String(answer.length ?? answer.body.length),
+    };
+    if (!answer.noRanges) headers["Accept-Ranges"] = "bytes";
+    if (answer.etag) headers.ETag = answer.etag;
+    if (answer.lastModified) headers["Last-Modified"] = answer.lastModified;
+    return { status: answer.status ?? 200, headers, data: "", url: options.url };
   }
 }
 
@@ -482,11 +554,13 @@ export class FakeBridge implements BridgeApi {
 /** Every plugin faked, the file opener and transfer over the one fake file system. */
 export function fakePlugins(platform = "android") {
   const filesystem = new FakeFilesystem();
+  const fileTransfer = new FakeFileTransfer(filesystem);
   return {
     bridge: new FakeBridge(platform),
     preferences: new FakePreferences(),
     filesystem,
-    fileTransfer: new FakeFileTransfer(filesystem),
+    fileTransfer,
+    http: new FakeNativeHttp(fileTransfer),
     browser: new FakeBrowser(),
     fileOpener: new FakeFileOpener(filesystem),
     network: new FakeNetwork(),

@@ -2,7 +2,7 @@
 // load carries none of it.
 import { App } from "@capacitor/app";
 import { Browser } from "@capacitor/browser";
-import { Capacitor } from "@capacitor/core";
+import { Capacitor, CapacitorHttp } from "@capacitor/core";
 import { FileTransfer } from "@capacitor/file-transfer";
 import { Filesystem } from "@capacitor/filesystem";
 import { Network } from "@capacitor/network";
@@ -40,6 +40,7 @@ export function devicePlugins(): NativePlugins {
     preferences: Preferences,
     filesystem: Filesystem,
     fileTransfer: FileTransfer,
+    http: CapacitorHttp,
     browser: Browser,
     fileOpener: FileOpener,
     network: Network,
@@ -82,7 +83,7 @@ export async function createNativePlatform(
     http: new WebHttpClient(),
     store,
     files,
-    downloader: new NativeDownloader(files, plugins.fileTransfer, timer),
+    downloader: new NativeDownloader(files, plugins.fileTransfer, timer, { http: plugins.http }),
     dialogs: new DomDialogs(),
     browser: new NativeSystemBrowser(plugins.browser),
     opener: new NativeFileOpener(plugins.fileOpener, files),

@@ -2,6 +2,7 @@
 // than the plugins themselves, so that a test hands them a small fake with the same methods.
 import type { BackButtonListenerEvent } from "@capacitor/app";
 import type { BrowserPlugin } from "@capacitor/browser";
+import type { HttpOptions, HttpResponse } from "@capacitor/core";
 import type { FileTransferPlugin } from "@capacitor/file-transfer";
 import type { FilesystemPlugin } from "@capacitor/filesystem";
 import type { ConnectionStatus, NetworkPlugin } from "@capacitor/network";
@@ -20,6 +21,7 @@ export type FilesystemApi = Pick<
   | "readdir"
   | "readFile"
   | "writeFile"
+  | "appendFile"
   | "mkdir"
   | "rmdir"
   | "deleteFile"
@@ -27,6 +29,11 @@ export type FilesystemApi = Pick<
 >;
 
 export type FileTransferApi = Pick<FileTransferPlugin, "downloadFile" | "addListener">;
+
+/** The device's own HTTP, which asks a file server what it holds without the page's CORS. */
+export interface NativeHttpApi {
+  request(options: HttpOptions): Promise<HttpResponse>;
+}
 
 export type BrowserApi = Pick<BrowserPlugin, "open">;
 
@@ -65,6 +72,7 @@ export interface NativePlugins {
   preferences: PreferencesApi;
   filesystem: FilesystemApi;
   fileTransfer: FileTransferApi;
+  http: NativeHttpApi;
   browser: BrowserApi;
   fileOpener: FileOpenerApi;
   network: NetworkApi;
