@@ -1,14 +1,25 @@
 // Downloads a learner can manage, in Chromium against the demo service: going on after a cut,
 // cancelling, deleting, and the mark of a file already on the phone.
+import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import type { Page, Request } from "playwright-core";
-import { describe, expect, it } from "vitest";
-import { dialogTexts, fault, pressDialogButton, useApp, waitForDialogs } from "./harness";
+import { beforeEach, describe, expect, it } from "vitest";
+import {
+  dialogTexts,
+  fault,
+  pressDialogButton,
+  signIn,
+  start,
+  untilRights,
+  useApp,
+  waitForDialogs,
+  waitForScreen,
+} from "./harness";
 import { openDownloads, openVirtualResources, startDownload } from "./screens";
 
 const seed = JSON.parse(
   readFileSync(new URL("../server/fixtures/resources.json", import.meta.url), "utf8"),
-) as { files: Array<{ name: string; text?: string }> };
+) as { files: Array<{ name: string; text?: string; generatedMiB?: number }> };
 
 const CHECKLIST = "Übungsblatt (Frühschicht)";
 const STORED = "%C3%9Cbungsblatt%20Caf%C3%A9.txt";
@@ -70,8 +81,21 @@ function fileRequests(page: Page) {
   };
 }
 
-describe("downloads", () => {
+describe.each([
+  ["", false],
+  [", in a browser without the origin private file system", true],
+])("downloads%s", (_, withoutOpfs) => {
   const app = useApp();
+  beforeEach(async () => {
+    if (withoutOpfs) {
+      await app.context.addInitScript(() => {
+        // Not every document of the context has storage (a window the app opens, say).
+        if (typeof StorageManager === "function") {
+          delete (StorageManager.prototype as Partial<StorageManager>).getDirectory;
+        }
+      });
+    }
+  });
 
   it("goes on after a cut from the bytes held, asking for the rest of that version", async () => {
     const { page } = app;
@@ -148,5 +172,130 @@ describe("downloads", () => {
       "Downloaded 0.1 KB",
     );
     expect(await rowOf("Lecture recording").locator(".resource-mark").count()).toBe(0);
+  });
+});
+
+/** The SHA-256 of the demo's generated file, whose byte i is i mod 251. */
+function generatedHash(mebibytes: number): string {
+  const pattern = Uint8Array.from({ length: 251 * 1024 }, (_, index) => index % 251);
+  const hash = createHash("sha256");
+  let left = mebibytes * 1024 * 1024;
+  while (left > 0) {
+    const piece = pattern.subarray(0, Math.min(left, pattern.length));
+    hash.update(piece);
+    left -= piece.length;
+  }
+  return hash.digest("hex");
+}
+
+describe("the stores a download is streamed into", () => {
+  const app = useApp();
+  const RECORDING = seed.files.find((file) => file.name === "Lecture Recording.mp4");
+
+  it.each([
+    ["the origin private file system", false],
+    ["IndexedDB, in a browser without the other", true],
+  ])("hold the file as served when streamed into %s", async (_, withoutOpfs) => {
+    // The policy would refuse the page a read of the stored file's address, rightly.
+    const page = await app.newPage({ bypassCSP: true });
+    if (withoutOpfs) {
+      await page.context().addInitScript(() => {
+        // Not every document of the context has storage (a window the app opens, say).
+        if (typeof StorageManager === "function") {
+          delete (StorageManager.prototype as Partial<StorageManager>).getDirectory;
+        }
+      });
+    }
+    await openVirtualResources(page);
+    expect(await download(page, "Lecture recording")).toMatch(/Lecture%20Recording\.mp4$/);
+    await openDownloads(page);
+    const href = await page.locator("#list-lazyloader a").first().getAttribute("href");
+    const stored = await page.evaluate(async (address) => {
+      const data = await (await fetch(address ?? "")).arrayBuffer();
+      const digest = await crypto.subtle.digest("SHA-256", data);
+      const hash = [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, "0"));
+      // Which store holds it: files of the origin private file system, or chunk records.
+      let files = 0;
+      if (navigator.storage.getDirectory) {
+        const root = await navigator.storage.getDirectory();
+        const folder = await root.getDirectoryHandle("zezirekite-contents", { create: true });
+        for await (const _ of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) {
+          files += 1;
+        }
+      }
+      const chunks = await new Promise<number>((resolve) => {
+        const opened = indexedDB.open("zezirekite-files");
+        opened.onsuccess = () => {
+          const count = opened.result.transaction("chunks").objectStore("chunks").count();
+          count.onsuccess = () => {
+            opened.result.close();
+            resolve(count.result);
+          };
+        };
+      });
+      return { size: data.byteLength, hash: hash.join(""), files, chunks };
+    }, href);
+    const size = (RECORDING?.generatedMiB ?? 0) * 1024 * 1024;
+    expect(stored).toEqual({
+      size,
+      hash: generatedHash(RECORDING?.generatedMiB ?? 0),
+      files: withoutOpfs ? 0 : 1,
+      chunks: expect.any(Number),
+    });
+    // The credential file is written whole, into a chunk of its own, on either path; the
+    // recording adds its chunks only where it went into IndexedDB.
+    if (withoutOpfs) expect(stored.chunks).toBeGreaterThan(1);
+    else expect(stored.chunks).toBe(1);
+  });
+
+  it("keeps the files and credential of a store written the old way readable and listed", async () => {
+    const { page } = app;
+    await start(page, "Login");
+    await untilRights(page, () => signIn(page, "alex", "alex-demo-1"));
+    // What the earlier version wrote: the credential file's whole text in its entry (its
+    // first store), a downloaded file in chunk records, neither with a date.
+    await page.evaluate(async () => {
+      const database = await new Promise<IDBDatabase>((resolve) => {
+        const opened = indexedDB.open("zezirekite-files");
+        opened.onsuccess = () => resolve(opened.result);
+      });
+      const read = (store: string, key: IDBValidKey) =>
+        new Promise<unknown>((resolve) => {
+          const request = database.transaction(store).objectStore(store).get(key);
+          request.onsuccess = () => resolve(request.result);
+        });
+      const entry = (await read("entries", "/TesmerKite/Credentials.txt")) as { content: string };
+      const chunk = (await read("chunks", [entry.content, 0])) as { data: Blob };
+      const credential = await chunk.data.text();
+      await new Promise((resolve) => {
+        const change = database.transaction(["entries", "chunks"], "readwrite");
+        const entries = change.objectStore("entries");
+        const chunks = change.objectStore("chunks");
+        entries.clear();
+        chunks.clear();
+        entries.put({ path: "/TesmerKite", kind: "directory" });
+        entries.put({ path: "/TesmerKite/Credentials.txt", kind: "file", text: credential });
+        entries.put({
+          path: "/TesmerKite/Old%20Notes.txt",
+          kind: "file",
+          content: "earlier-1",
+          chunks: 1,
+          size: 12,
+        });
+        chunks.put({ content: "earlier-1", index: 0, data: new Blob(["Stored once."]) });
+        change.oncomplete = resolve;
+      });
+      database.close();
+    });
+
+    await page.reload();
+    await waitForScreen(page, "Dashboard");
+    await page.locator("#divDownloads").click();
+    await waitForScreen(page, "Downloads");
+    const row = page.locator("#list-lazyloader > li");
+    await row.first().waitFor();
+    expect(await row.locator(".download-name").allTextContents()).toEqual(["Old%20Notes.txt"]);
+    expect(await row.locator(".download-details").textContent()).toBe("0.0 KB");
+    expect(await openedText(page, "Old%20Notes.txt")).toBe("Stored once.");
   });
 });

@@ -144,6 +144,8 @@ function readRecord(text: string): PartialRecord | undefined {
 export class PartialFiles {
   private swept = false;
   private readonly ours = new Set<string>();
+  /** Claims of this run whose record has been written. */
+  private readonly kept = new Set<string>();
 
   constructor(
     private readonly files: PartialStorage,
@@ -181,6 +183,7 @@ export class PartialFiles {
       ...kept,
       savedAt: this.clock.now(),
     };
+    this.kept.add(claim.id);
     await this.files.writeText({ path: recordPath(claim.id), text: JSON.stringify(record) });
   }
 
@@ -191,8 +194,10 @@ export class PartialFiles {
     }
   }
 
-  /** Removes the record alone: the bytes have been moved into place. */
+  /** Removes the record alone, where there is one: the bytes have been moved into place. */
   async forget(claim: Claim): Promise<void> {
+    if (!claim.held && !this.kept.has(claim.id)) return;
+    this.kept.delete(claim.id);
     await this.files.remove({ path: recordPath(claim.id) }).catch(() => undefined);
   }
 
@@ -263,7 +268,9 @@ export class PartialFiles {
 export class TransferRun {
   private readonly controller = new AbortController();
   private failure: DownloadError | undefined;
-  private cancelIdle = () => {};
+  private cancelIdle: (() => void) | undefined;
+  /** Since when the download has waited for bytes; undefined while storage is at work. */
+  private waitingSince: number | undefined;
   private readonly onAbort = () =>
     this.stop(new DownloadError(DownloadErrorCode.ABORT_ERR, 0, "Aborted"));
 
@@ -287,22 +294,21 @@ export class TransferRun {
 
   stop(failure: DownloadError): void {
     this.failure ??= failure;
-    this.cancelIdle();
+    this.disarm();
     this.controller.abort();
   }
 
   /** Starts, or starts again, the wait for the next byte. */
   waitForBytes(): void {
-    this.cancelIdle();
     if (this.failure) return;
-    this.cancelIdle = this.clock.after({ ms: this.idleTimeoutMs }, () =>
-      this.stop(new DownloadError(DownloadErrorCode.TIMEOUT_ERR, 0, "No data came in time")),
-    );
+    this.waitingSince = this.clock.now();
+    // One timer at a time, looked at when it fires, rather than one per piece received.
+    if (!this.cancelIdle) this.arm(this.idleTimeoutMs);
   }
 
   /** Bytes have come: only the network's silence counts against the time-out, not storage. */
   received(loaded: number, total: number | undefined): void {
-    this.cancelIdle();
+    this.waitingSince = undefined;
     if (this.failure) return;
     this.options.onProgress?.(clampedProgress(loaded, total));
   }
@@ -331,7 +337,28 @@ export class TransferRun {
 
   /** Ends the run: no more time-out, and the caller's signal is no longer heard. */
   end(): void {
-    this.cancelIdle();
+    this.disarm();
+    this.waitingSince = undefined;
     this.options.signal?.removeEventListener("abort", this.onAbort);
+  }
+
+  private arm(ms: number): void {
+    this.cancelIdle = this.clock.after({ ms }, () => {
+      this.cancelIdle = undefined;
+      if (this.failure) return;
+      const since = this.waitingSince;
+      if (since === undefined) return this.arm(this.idleTimeoutMs);
+      const silent = this.clock.now() - since;
+      if (silent >= this.idleTimeoutMs) {
+        this.stop(new DownloadError(DownloadErrorCode.TIMEOUT_ERR, 0, "No data came in time"));
+      } else {
+        this.arm(this.idleTimeoutMs - silent);
+      }
+    });
+  }
+
+  private disarm(): void {
+    this.cancelIdle?.();
+    this.cancelIdle = undefined;
   }
 }

@@ -70,8 +70,13 @@ export class EntryDownloader implements Downloader {
     let claim: Claim | undefined;
     try {
       path = normalisePath(options.path);
-      await checkTarget(this.storage, path);
-      claim = await this.partials.claim(url, path);
+      const claiming = this.partials.claim(url, path);
+      claiming.catch(() => undefined);
+      await checkTarget(this.storage, path).catch(async (error: unknown) => {
+        this.partials.release(await claiming.catch(() => undefined));
+        throw error;
+      });
+      claim = await claiming;
     } catch (error) {
       this.partials.release(claim);
       throw failure(error);
@@ -86,6 +91,9 @@ export class EntryDownloader implements Downloader {
     let drop = false;
     let loaded = 0;
     let total: number | undefined;
+    // A new file is opened while the request is out, rather than after its answer.
+    let opening = held ? undefined : this.storage.createFile({ path: claim.data });
+    opening?.catch(() => undefined);
     try {
       let decision: Decision;
       for (;;) {
@@ -108,7 +116,7 @@ export class EntryDownloader implements Downloader {
         throw decision.error;
       }
       if (decision.kind === "append" && held) {
-        writer = await this.storage.appendFile({ path: claim.data });
+        writer = await run.until(this.storage.appendFile({ path: claim.data }));
         loaded = held.bytes;
         total = decision.total;
         version = held.validator;
@@ -117,7 +125,8 @@ export class EntryDownloader implements Downloader {
       } else {
         if (held) await this.partials.discard(claim);
         held = undefined;
-        writer = await this.storage.createFile({ path: claim.data });
+        writer = await run.until(opening ?? this.storage.createFile({ path: claim.data }));
+        opening = undefined;
         total = response.total;
         version = identity(response) ? answerValidator(response) : undefined;
       }
@@ -144,6 +153,11 @@ export class EntryDownloader implements Downloader {
       response?.cancel();
       const why = run.stopped ?? failure(error);
       run.stop(why);
+      // A file opened for an answer that never came to be written goes once it is open.
+      void opening?.then(
+        (unused) => unused.abort(),
+        () => undefined,
+      );
       await this.settle(claim, writer, why, {
         drop,
         keep: version && { validator: version, bytes: loaded, total },

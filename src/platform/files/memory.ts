@@ -7,6 +7,8 @@ import {
 } from "./definitions";
 import {
   type ContentChunk,
+  type ContentFiles,
+  type ContentSink,
   type EntryChange,
   EntryFileSystem,
   type EntryMedium,
@@ -86,6 +88,78 @@ class MapMedium implements EntryMedium {
   }
 }
 
+/** An error as the browser's storage raises it, by name. */
+class StorageRefusal extends Error {
+  constructor(readonly name: string) {
+    super(name);
+  }
+}
+
+/**
+ * The browser's origin private file system as a table of files by key. Knobs: `refuse` makes it
+ * refuse every new file (storage withheld, as in private browsing); `silent` makes it never
+ * answer for a new file; `failNextWrite("name")` makes the next write fail with an error of that
+ * name (QuotaExceededError, say).
+ */
+export class MemoryContentFiles implements ContentFiles {
+  readonly files = new Map<string, Uint8Array>();
+  refuse = false;
+  silent = false;
+  private nextFailure: string | undefined;
+
+  failNextWrite(name: string): this {
+    this.nextFailure = name;
+    return this;
+  }
+
+  async create(key: string): Promise<ContentSink> {
+    if (this.silent) return new Promise<never>(() => {});
+    if (this.refuse) throw new StorageRefusal("SecurityError");
+    this.files.set(key, new Uint8Array());
+    return this.sink(key);
+  }
+
+  async append(key: string, size: number): Promise<ContentSink> {
+    const held = this.files.get(key);
+    if (!held) throw new StorageRefusal("NotFoundError");
+    this.files.set(key, held.slice(0, size));
+    return this.sink(key);
+  }
+
+  async read(key: string, type: string): Promise<Blob> {
+    const held = this.files.get(key);
+    if (!held) throw new StorageRefusal("NotFoundError");
+    return new Blob([held as Uint8Array<ArrayBuffer>], { type });
+  }
+
+  async remove(keys: readonly string[]): Promise<void> {
+    for (const key of keys) this.files.delete(key);
+  }
+
+  async keys(): Promise<string[]> {
+    return [...this.files.keys()];
+  }
+
+  private sink(key: string): ContentSink {
+    return {
+      write: async (data) => {
+        const failure = this.nextFailure;
+        this.nextFailure = undefined;
+        if (failure) throw new StorageRefusal(failure);
+        const held = this.files.get(key) ?? new Uint8Array();
+        const grown = new Uint8Array(held.length + data.length);
+        grown.set(held);
+        grown.set(data, held.length);
+        this.files.set(key, grown);
+      },
+      close: async () => {},
+      abort: async () => {
+        this.files.delete(key);
+      },
+    };
+  }
+}
+
 /** Object addresses that name what they stand for and are counted while live. */
 class MemoryObjectAddresses {
   readonly live = new Set<string>();
@@ -112,6 +186,8 @@ class MemoryObjectAddresses {
  */
 export class MemoryFileSystem extends EntryFileSystem {
   private readonly map: MapMedium;
+  /** The content store the file system was given, if any. */
+  readonly contentFiles: MemoryContentFiles | undefined;
   private readonly failures = new Map<Operation, { code: number; path?: string }>();
   private readonly holds = new Map<Operation, { path?: string; until: Promise<void> }>();
   private readonly addressBook: MemoryObjectAddresses;
@@ -119,7 +195,11 @@ export class MemoryFileSystem extends EntryFileSystem {
 
   constructor(
     files: Record<string, string | Uint8Array> = {},
-    options: { now?: () => number } = {},
+    options: {
+      now?: () => number;
+      /** A content store for streamed files; without one they go into chunks. */
+      contents?: MemoryContentFiles;
+    } = {},
   ) {
     const medium = new MapMedium();
     const addresses = new MemoryObjectAddresses();
@@ -127,7 +207,9 @@ export class MemoryFileSystem extends EntryFileSystem {
       entryAddress: (path) => `memory://${path}`,
       objectAddresses: addresses,
       now: options.now,
+      contents: options.contents,
     });
+    this.contentFiles = options.contents;
     this.map = medium;
     this.addressBook = addresses;
     for (const [path, content] of Object.entries(files)) this.seed(path, content);
@@ -155,6 +237,15 @@ export class MemoryFileSystem extends EntryFileSystem {
     });
   }
 
+  /**
+   * Puts records in place exactly as given, with the chunks of their contents: a store as an
+   * earlier version of the app wrote it.
+   */
+  seedStored(entries: StoredEntry[], chunks: ContentChunk[] = []): void {
+    for (const entry of entries) this.map.entries.set(entry.path, { ...entry });
+    for (const chunk of chunks) this.map.store(chunk);
+  }
+
   /** The text of a file, or undefined when there is none. */
   textOf(path: string): string | undefined {
     const data = this.bytesOf(path);
@@ -165,6 +256,7 @@ export class MemoryFileSystem extends EntryFileSystem {
   bytesOf(path: string): Uint8Array | undefined {
     const found = this.map.entries.get(path);
     if (found?.kind !== "file" || found.content === undefined) return undefined;
+    if (found.file) return this.contentFiles?.files.get(found.content)?.slice(0, found.size);
     const pieces = this.map.piecesOf(found.content, found.chunks ?? 0);
     const whole = new Uint8Array(pieces.reduce((sum, piece) => sum + piece.length, 0));
     let at = 0;
@@ -184,9 +276,17 @@ export class MemoryFileSystem extends EntryFileSystem {
     return [...this.map.entries.keys()].sort();
   }
 
-  /** How many file contents are stored: a content left behind by a failed write shows here. */
+  /**
+   * How many file contents are stored, in chunks or in the content store: a content left behind
+   * by a failed write shows here.
+   */
   get contents(): number {
-    return this.map.chunks.size;
+    return this.map.chunks.size + (this.contentFiles?.files.size ?? 0);
+  }
+
+  /** The stored entry at `path`, as the medium holds it. */
+  storedAt(path: string): Readonly<StoredEntry> | undefined {
+    return this.map.entries.get(path);
   }
 
   get objectUrls(): ReadonlySet<string> {

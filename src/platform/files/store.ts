@@ -32,6 +32,8 @@ export interface StoredEntry {
   size?: number;
   /** When it was last written, in milliseconds since 1970; entries of older versions have none. */
   modified?: number;
+  /** The content lies whole in a file of the content store under its key, not in chunks. */
+  file?: true;
   /** The whole text of a file written before contents were kept in chunks; read as it is. */
   text?: string;
 }
@@ -66,6 +68,33 @@ export interface EntryMedium {
   readContent(content: string, count: number, type: string): Promise<Blob>;
 }
 
+/**
+ * Where a medium may keep a file's content as one file of its own (the browser's origin private
+ * file system), rather than in chunk records. It may refuse a file at any time (storage withheld,
+ * full): the file is then kept in chunks.
+ */
+export interface ContentFiles {
+  /** A new, empty file under `key`, to be written piece by piece. */
+  create(key: string): Promise<ContentSink>;
+  /** The file under `key`, written on after its first `size` bytes; what lies past them goes. */
+  append(key: string, size: number): Promise<ContentSink>;
+  /** The file's content, without reading it into memory. */
+  read(key: string, type: string): Promise<Blob>;
+  /** Deletes the files under these keys; keys without a file are passed over. */
+  remove(keys: readonly string[]): Promise<void>;
+  /** The keys of every file held. */
+  keys(): Promise<string[]>;
+}
+
+/** A file of the content store being written. */
+export interface ContentSink {
+  write(data: Uint8Array): Promise<void>;
+  /** Everything written is on disk, and the file is free to be read. */
+  close(): Promise<void>;
+  /** Stops writing and deletes the file. */
+  abort(): Promise<void>;
+}
+
 /** Makes and revokes addresses for the content of files. */
 export interface ObjectAddresses {
   create(content: Blob): string;
@@ -98,6 +127,17 @@ function concat(pieces: Uint8Array[], size: number): Uint8Array {
     at += piece.length;
   }
   return whole;
+}
+
+/** A content store's failure as a numbered one: a full disk says so, the rest as `fallback`. */
+function storeFailure(error: unknown, fallback: number = FileErrorCode.INVALID_STATE_ERR) {
+  if (error instanceof FileSystemError) return error;
+  const name = (error as { name?: unknown } | undefined)?.name;
+  const message = error instanceof Error ? error.message : String(error);
+  return new FileSystemError(
+    name === "QuotaExceededError" ? FileErrorCode.QUOTA_EXCEEDED_ERR : fallback,
+    message,
+  );
 }
 
 function byteLength(text: string): number {
@@ -137,8 +177,14 @@ export class EntryFileSystem implements FileSystem {
       objectAddresses: ObjectAddresses;
       /** The clock that dates what is written. */
       now?: () => number;
+      /** Where streamed files are kept, when the platform has such a store. */
+      contents?: ContentFiles;
     },
   ) {}
+
+  /** Content keys this file system made while it runs, which the sweep of the store leaves. */
+  private readonly made = new Set<string>();
+  private contentsSwept = false;
 
   private now(): number {
     return (this.options.now ?? Date.now)();
@@ -174,15 +220,25 @@ export class EntryFileSystem implements FileSystem {
     return this.storeBytes(normalisePath(options.path), options.data);
   }
 
-  /** Starts a new file at `path`, which must not exist yet, to be written piece by piece. */
+  /**
+   * Starts a new file at `path`, which must not exist yet, to be written piece by piece: into the
+   * content store where there is one and it takes the file, else into chunk records.
+   */
   async createFile(options: PathOptions): Promise<ContentWriter> {
     const path = normalisePath(options.path);
     if (await writableFile(this.medium, path)) {
       throw new FileSystemError(FileErrorCode.PATH_EXISTS_ERR);
     }
     const stored = emptyFile(path, this.now());
-    await this.medium.apply({ put: [stored] });
-    return this.writerOf(stored);
+    const sink = await this.contentFile(stored.content ?? "");
+    const created: StoredEntry = sink ? { ...stored, file: true } : stored;
+    try {
+      await this.medium.apply({ put: [created] });
+    } catch (error) {
+      await sink?.abort().catch(() => undefined);
+      throw error;
+    }
+    return sink ? this.fileWriterOf(created, sink) : this.writerOf(created);
   }
 
   /** Goes on writing the file at `path` after the bytes it holds. */
@@ -191,7 +247,77 @@ export class EntryFileSystem implements FileSystem {
     const stored = await existingFile(this.medium, path);
     // A file of the oldest store keeps its whole text in its entry, and takes no chunks.
     if (stored.content === undefined) throw new FileSystemError(FileErrorCode.INVALID_STATE_ERR);
-    return this.writerOf(stored);
+    if (!stored.file) return this.writerOf(stored);
+    const contents = this.options.contents;
+    if (!contents) throw new FileSystemError(FileErrorCode.NOT_READABLE_ERR, "No content store");
+    const sink = await contents.append(stored.content, stored.size ?? 0).catch((error: unknown) => {
+      throw storeFailure(error);
+    });
+    return this.fileWriterOf(stored, sink);
+  }
+
+  /** A new file of the content store for `key`, or undefined when there is none or it refuses. */
+  private async contentFile(key: string): Promise<ContentSink | undefined> {
+    const contents = this.options.contents;
+    if (!contents) return undefined;
+    this.made.add(key);
+    let sink: ContentSink;
+    try {
+      sink = await contents.create(key);
+    } catch {
+      // Refused (storage withheld, private browsing, full): the file goes into chunks instead.
+      return undefined;
+    }
+    if (!this.contentsSwept) {
+      this.contentsSwept = true;
+      void this.sweepContents(contents);
+    }
+    return sink;
+  }
+
+  /**
+   * Deletes the store's files that no entry names: their entry went, and the app ended before
+   * the file did.
+   */
+  private async sweepContents(contents: ContentFiles): Promise<void> {
+    try {
+      const keys = await contents.keys();
+      const named = new Set((await this.medium.descendants("/")).map((entry) => entry.content));
+      await contents.remove(keys.filter((key) => !named.has(key) && !this.made.has(key)));
+    } catch {
+      // What is left is tried again at the next start.
+    }
+  }
+
+  private fileWriterOf(stored: StoredEntry, sink: ContentSink): ContentWriter {
+    const { path } = stored;
+    let size = stored.size ?? 0;
+    return {
+      write: async (data) => {
+        try {
+          await sink.write(data);
+        } catch (error) {
+          throw storeFailure(error);
+        }
+        size += data.length;
+      },
+      close: async () => {
+        try {
+          await sink.close();
+        } catch (error) {
+          throw storeFailure(error);
+        }
+        const done: StoredEntry = { ...stored, size, modified: this.now() };
+        await this.medium.apply({ put: [done] });
+        this.forget(path);
+        return { entry: this.entry(done) };
+      },
+      abort: async () => {
+        await sink.abort().catch(() => undefined);
+        await this.apply({ drop: [stored.content ?? ""], delete: [path] });
+        this.forget(path);
+      },
+    };
   }
 
   private writerOf(stored: StoredEntry): ContentWriter {
@@ -201,12 +327,16 @@ export class EntryFileSystem implements FileSystem {
     let heldBytes = 0;
     let index = stored.chunks ?? 0;
     let size = stored.size ?? 0;
+    // One chunk is stored while the next is gathered, so that the network waits less on storage.
+    let storing: Promise<void> = Promise.resolve();
     const flush = async () => {
       if (heldBytes === 0) return;
       const data = concat(held, heldBytes);
       held = [];
       heldBytes = 0;
-      await this.medium.apply({ chunks: [{ content, index, data }] });
+      await storing;
+      storing = this.medium.apply({ chunks: [{ content, index, data }] });
+      storing.catch(() => undefined);
       index += 1;
     };
     return {
@@ -218,6 +348,7 @@ export class EntryFileSystem implements FileSystem {
       },
       close: async () => {
         await flush();
+        await storing;
         const done: StoredEntry = { ...stored, chunks: index, size, modified: this.now() };
         await this.medium.apply({ put: [done] });
         this.forget(path);
@@ -225,10 +356,22 @@ export class EntryFileSystem implements FileSystem {
       },
       abort: async () => {
         held = [];
+        await storing.catch(() => undefined);
         await this.medium.apply({ drop: [content], delete: [path] });
         this.forget(path);
       },
     };
+  }
+
+  /**
+   * Applies a change, then deletes the content files of the contents it drops, without waiting:
+   * deleting a large file takes a while, and nothing names it any more. One the app ends before
+   * deleting goes at the sweep of the next run.
+   */
+  private async apply(change: EntryChange): Promise<void> {
+    await this.medium.apply(change);
+    const dropped = change.drop?.filter((key) => key !== "") ?? [];
+    if (dropped.length > 0) void this.options.contents?.remove(dropped).catch(() => undefined);
   }
 
   async move(options: MoveOptions): Promise<{ entry: FileEntry }> {
@@ -238,7 +381,7 @@ export class EntryFileSystem implements FileSystem {
     if (unchanged) return { entry: this.entry(source) };
     const moved: StoredEntry = { ...source, path: to };
     if (source.kind === "file") {
-      await this.medium.apply({
+      await this.apply({
         drop: target?.content ? [target.content] : [],
         delete: [from],
         put: [moved],
@@ -289,7 +432,7 @@ export class EntryFileSystem implements FileSystem {
     const found = await checkRemove(this.medium, path, options.recursive);
     const below = found.kind === "directory" ? await this.medium.descendants(path) : [];
     const gone = [found, ...below];
-    await this.medium.apply({
+    await this.apply({
       drop: gone.flatMap((entry) => (entry.content ? [entry.content] : [])),
       delete: gone.map((entry) => entry.path),
     });
@@ -338,14 +481,21 @@ export class EntryFileSystem implements FileSystem {
       size: data.length,
       modified: this.now(),
     };
-    await this.medium.apply({ drop: found?.content ? [found.content] : [], put: [stored], chunks });
+    await this.apply({ drop: found?.content ? [found.content] : [], put: [stored], chunks });
     this.forget(path);
     return { entry: this.entry(stored) };
   }
 
-  private contentOf(stored: StoredEntry, type: string): Promise<Blob> {
-    if (stored.content === undefined) {
-      return Promise.resolve(new Blob([stored.text ?? ""], { type }));
+  private async contentOf(stored: StoredEntry, type: string): Promise<Blob> {
+    if (stored.content === undefined) return new Blob([stored.text ?? ""], { type });
+    if (stored.file) {
+      const contents = this.options.contents;
+      if (!contents) throw new FileSystemError(FileErrorCode.NOT_READABLE_ERR, "No content store");
+      try {
+        return await contents.read(stored.content, type);
+      } catch (error) {
+        throw storeFailure(error, FileErrorCode.NOT_READABLE_ERR);
+      }
     }
     return this.medium.readContent(stored.content, stored.chunks ?? 0, type);
   }
