@@ -1,12 +1,16 @@
 // A file download from the demo's resource file server into the app folder, through the app's
 // own download button: its throughput against a plain fetch of the same file read to the end in
-// the same browser, and the growth of the page's JS heap while it runs, for 25 MiB and 100 MiB.
+// the same browser, and the growth of the page's JS heap while it runs, for 25 MiB and 100 MiB,
+// into each store the app streams files to. The browser keeps a profile on disk, as a learner's
+// does: off the record, both stores live in memory and their figures mean nothing.
+// DOWNLOAD_BENCH_BEFORE=<a dist folder of an earlier build> measures that build as well, in the
+// same run, so that a change is seen side by side with what it replaces.
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { launchChromium, VIEWPORT } from "../e2e/browser.mjs";
-import { median, signIn, startDemo } from "./steps.mjs";
+import { launchChromiumWithProfile, VIEWPORT } from "../e2e/browser.mjs";
+import { DIST, median, signIn, startDemo } from "./steps.mjs";
 
 const FIXTURES = fileURLToPath(new URL("../server/fixtures/", import.meta.url));
 const SIZES_MIB = [25, 100];
@@ -25,6 +29,27 @@ const PHONE_NETWORK = {
   uploadThroughput: 4 * MiB,
 };
 const NO_THROTTLE = { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
+/** @type {[string, typeof NO_THROTTLE][]} */
+const NETWORKS = [
+  ["loopback", NO_THROTTLE],
+  ["32 MiB/s network", PHONE_NETWORK],
+];
+/**
+ * The stores, each with what makes the browser choose it: OPFS where it has one.
+ * @type {[string, (() => void) | undefined][]}
+ */
+const STORES = [
+  ["origin private file system", undefined],
+  [
+    "IndexedDB",
+    () => {
+      // A browser without the origin private file system.
+      if (typeof StorageManager === "function") {
+        delete (/** @type {any} */ (StorageManager.prototype).getDirectory);
+      }
+    },
+  ],
+];
 
 /** The demo's seed with two large generated files in an enrollment of alex's of their own. */
 function benchFixtures() {
@@ -167,43 +192,67 @@ async function measure(page, cdp, { host, authorization, index, size, label }) {
   console.log(`${label} JS heap growth: peak ${peak("heapGrowth")} (target under 16 MiB)`);
   console.log(`${label} array-buffer growth, collected lazily: peak ${peak("backingGrowth")}`);
   console.log(`${label} JS heap kept after collection: ${peak("retained")}`);
+  return {
+    ratio: fetchMs / downloadMs,
+    heap: Math.max(...downloads.map((entry) => entry.heapGrowth)),
+  };
 }
 
 const mib = (bytes) => `${(bytes / MiB).toFixed(1)} MiB`;
 
-export async function run() {
-  const { folder, credentials } = benchFixtures();
-  const demo = await startDemo({ fixtures: folder });
+/** Measures one build, into one store, over each network, in a browser of its own. */
+async function measureBuild({ dist, folder, credentials, store, init, summary }) {
+  const demo = await startDemo({ fixtures: folder, dist });
   const { host } = demo;
   const authorization = `Basic ${Buffer.from(`${credentials.user}:${credentials.password}`).toString("base64")}`;
-  const browser = await launchChromium();
+  const profile = mkdtempSync(join(tmpdir(), "zezirekite-bench-profile-"));
+  const context = await launchChromiumWithProfile(profile, { viewport: VIEWPORT });
   try {
-    const context = await browser.newContext({ viewport: VIEWPORT });
-    const page = await context.newPage();
+    if (init) await context.addInitScript(init);
+    const page = context.pages()[0] ?? (await context.newPage());
     const cdp = await context.newCDPSession(page);
     await openResources(page, demo.url, host);
     await cdp.send("Network.enable");
-    /** @type {[string, typeof NO_THROTTLE][]} */
-    const networks = [
-      ["loopback", NO_THROTTLE],
-      ["32 MiB/s network", PHONE_NETWORK],
-    ];
-    for (const [network, conditions] of networks) {
+    for (const [network, conditions] of NETWORKS) {
       await cdp.send("Network.emulateNetworkConditions", conditions);
       for (const [index, size] of SIZES_MIB.entries()) {
-        await measure(page, cdp, {
-          host,
-          authorization,
-          index,
-          size,
-          label: `download ${size} MiB (${network})`,
-        });
+        const label = `download ${size} MiB (${network}, ${store})`;
+        const figures = await measure(page, cdp, { host, authorization, index, size, label });
+        summary.push({ store, network, size, ...figures });
       }
     }
-    await context.close();
   } finally {
-    await browser.close();
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
     await demo.close();
+  }
+}
+
+export async function run() {
+  const { folder, credentials } = benchFixtures();
+  const before = process.env.DOWNLOAD_BENCH_BEFORE;
+  const summary = [];
+  try {
+    // The earlier build had IndexedDB alone.
+    if (before) {
+      await measureBuild({
+        dist: resolve(before),
+        folder,
+        credentials,
+        store: "before: IndexedDB",
+        init: undefined,
+        summary,
+      });
+    }
+    for (const [store, init] of STORES) {
+      await measureBuild({ dist: DIST, folder, credentials, store, init, summary });
+    }
+  } finally {
     rmSync(folder, { recursive: true, force: true });
+  }
+  for (const { store, network, size, ratio, heap } of summary) {
+    console.log(
+      `download ${size} MiB against plain fetch, ${network}, ${store}: ${ratio.toFixed(2)} (heap growth ${mib(heap)})`,
+    );
   }
 }

@@ -11,11 +11,12 @@ export const LEARNER = { username: "alex", password: "alex-demo-1" };
 
 /**
  * The demo service over the built app, listening on a free port until `close`.
- * @param {{ fixtures?: string }} [options] a folder of seed files other than the demo's own
+ * @param {{ fixtures?: string, dist?: string }} [options] a folder of seed files other than the
+ *   demo's own; the folder of a build other than this one's
  * @returns {Promise<{ host: string, url: string, close: () => Promise<void> }>}
  */
-export async function startDemo({ fixtures } = {}) {
-  const { server } = createDemoServer({ distDir: DIST, fixtures });
+export async function startDemo({ fixtures, dist = DIST } = {}) {
+  const { server } = createDemoServer({ distDir: dist, fixtures });
   await new Promise((done) => server.listen(0, "127.0.0.1", () => done(undefined)));
   const address = server.address();
   if (address === null || typeof address === "string") throw new Error("The demo has no port.");

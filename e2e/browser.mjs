@@ -199,3 +199,24 @@ export async function screenShownAt(page, name, timeout = 15_000) {
   );
   return /** @type {number} */ (await handle.jsonValue());
 }
+
+/**
+ * The same Chromium with a profile on disk in `profile`, as a learner's browser keeps one. A
+ * context without one is off the record, and keeps IndexedDB and the origin private file system
+ * in memory, which says nothing of how fast storage is.
+ * @param {string} profile
+ * @param {import("playwright-core").BrowserContextOptions} [options]
+ * @returns {Promise<import("playwright-core").BrowserContext>}
+ */
+export async function launchChromiumWithProfile(profile, options = {}) {
+  const found = findChromium();
+  const packaged = found ? undefined : await packagedChromium();
+  if (!found && !packaged) throw new Error(`No Chromium found: see launchChromium.`);
+  return chromium.launchPersistentContext(profile, {
+    ...options,
+    executablePath: found ?? packaged?.executablePath,
+    env: packaged?.env,
+    headless: true,
+    args: LAUNCH_ARGS,
+  });
+}

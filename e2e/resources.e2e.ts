@@ -49,7 +49,7 @@ describe("resources", () => {
     await pressDialogButton(page, "Ok");
 
     await openDownloads(page);
-    expect(await page.locator("#list-lazyloader > li").allTextContents()).toEqual([
+    expect(await page.locator("#list-lazyloader .download-name").allTextContents()).toEqual([
       CHECKLIST_STORED,
     ]);
     expect(await page.locator("#divNoDownloads").isHidden()).toBe(true);
@@ -66,7 +66,7 @@ describe("resources", () => {
     expect(await download(page, "Retired handout")).toBe("File does not exists");
 
     await openDownloads(page);
-    expect(await page.locator("#list-lazyloader > li").allTextContents()).toEqual([
+    expect(await page.locator("#list-lazyloader .download-name").allTextContents()).toEqual([
       CHECKLIST_STORED,
     ]);
     const { text } = await openDownloaded(page, CHECKLIST_STORED);

@@ -2,6 +2,7 @@
 // to reach it from a fresh start. A new screen gets a row here and is checked from then on.
 import type { Page } from "playwright-core";
 import {
+  fault,
   openAssessment,
   openMyAssessments,
   pressDialogButton,
@@ -314,6 +315,30 @@ export const screenCases: ScreenCase[] = [
     },
   },
   {
+    name: "virtualResources busy card with Cancel",
+    async open(page) {
+      await openVirtualResources(page);
+      // Half of the file comes, then nothing: the download stands at 50 % until cancelled.
+      fault("resources", { kind: "stall", times: 1 });
+      await page
+        .locator("#list-lazyloader > li")
+        .filter({ hasText: "Übungsblatt (Frühschicht)" })
+        .getByRole("button")
+        .click();
+      await page.locator("#btnCancelDownload").waitFor();
+    },
+  },
+  {
+    name: "virtualResources downloaded mark",
+    async open(page) {
+      await openVirtualResources(page);
+      await startDownload(page, "Übungsblatt (Frühschicht)");
+      await pressDialogButton(page, "Ok");
+      await page.locator("#list-lazyloader .resource-mark").waitFor();
+      await page.locator("[role=alertdialog]").waitFor({ state: "detached" });
+    },
+  },
+  {
     name: "Downloads empty",
     async open(page) {
       await signedIn(page, "alex", "alex-demo-1");
@@ -328,6 +353,17 @@ export const screenCases: ScreenCase[] = [
       await startDownload(page, "Übungsblatt (Frühschicht)");
       await pressDialogButton(page, "Ok");
       await openDownloads(page);
+    },
+  },
+  {
+    name: "Downloads delete confirmation",
+    async open(page) {
+      await openVirtualResources(page);
+      await startDownload(page, "Übungsblatt (Frühschicht)");
+      await pressDialogButton(page, "Ok");
+      await openDownloads(page);
+      await page.locator("#list-lazyloader .btnDelete").first().click();
+      await waitForDialogs(page);
     },
   },
 ];

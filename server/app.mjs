@@ -20,9 +20,9 @@ import { loadSeed } from "./store.mjs";
 import { failure, MalformedRequest, parseQuery, SERVICE_PATH, ServiceError } from "./wire.mjs";
 
 const CONTROL_PREFIX = "/__demo/";
-// "cut" is for resource files: half of the file, then the connection breaks. "answer" plants an
-// answer of another form than the method's own.
-const FAULT_KINDS = ["500", "404", "notjson", "delay", "drop", "cut", "answer"];
+// "cut" and "stall" are for resource files: half of the file, then the connection breaks, or
+// then nothing more. "answer" plants an answer of another form than the method's own.
+const FAULT_KINDS = ["500", "404", "notjson", "delay", "drop", "cut", "stall", "answer"];
 /** The fault name of the resource file server, beside the method names. */
 export const RESOURCE_FILES = "resources";
 const SIGN_IN_METHOD = "GetTesmerUserByUsername";
@@ -37,7 +37,7 @@ const PREFLIGHT = {
 const JSON_TYPE = "application/json; charset=utf-8";
 
 /**
- * @typedef {{ kind: "500" | "404" | "notjson" | "delay" | "drop" | "cut" | "answer", message?: string, delayMs?: number, body?: string, times?: number }} Fault
+ * @typedef {{ kind: "500" | "404" | "notjson" | "delay" | "drop" | "cut" | "stall" | "answer", message?: string, delayMs?: number, body?: string, times?: number }} Fault
  */
 
 /**

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { sameText } from "../credentials.mjs";
 import { direct, integerOrNull, requireText, ServiceError, wrapped } from "../wire.mjs";
 
@@ -6,7 +7,10 @@ import { direct, integerOrNull, requireText, ServiceError, wrapped } from "../wi
  * seeded from fixtures/resources.json.
  */
 
-/** @typedef {{ name: string, type?: string, text?: string, generatedMiB?: number }} ResourceFile */
+/**
+ * @typedef {{ name: string, type?: string, text?: string, generatedMiB?: number,
+ *   lastModified?: string }} ResourceFile
+ */
 /**
  * @typedef {{
  *   resourcePath: string,
@@ -81,14 +85,41 @@ export function fileServerCredentials(seed, env = process.env) {
 
 const PREFLIGHT = {
   "Access-Control-Allow-Methods": "GET, HEAD, OPTIONS",
-  "Access-Control-Allow-Headers": "Authorization",
+  "Access-Control-Allow-Headers": "Authorization, Range, If-Range",
   "Access-Control-Max-Age": "600",
 };
+/** What a page elsewhere needs to read of an answer to go on after a cut. */
+const EXPOSED = { "Access-Control-Expose-Headers": "ETag, Content-Range" };
+/** The date of a file that names none of its own. */
+const SEEDED = "2026-01-05T09:00:00Z";
 const PIECE = 64 * 1024;
+/** How long a stalled file is held open at most. */
+const STALL_MS = 120_000;
+
+/**
+ * Sent with every answer of the file server. A file is the server's, not the app's: opened from
+ * its address it runs nothing on this origin (a page's script could read what the app stores),
+ * and the browser takes its type as sent.
+ */
+const FILE_HEADERS = {
+  "Content-Security-Policy": "sandbox",
+  "X-Content-Type-Options": "nosniff",
+};
+
+/** Types a browser would show as a document of their own, scripts and all. */
+const ACTIVE_TYPE =
+  /^(text\/html|application\/xhtml\+xml|image\/svg\+xml|text\/xml|application\/xml)\b/i;
+const ACTIVE_NAME = /\.(html?|xhtml|svg|xml)$/i;
+
+/** Whether a file would be shown as a page: such a one is only ever saved, never shown. */
+function isActive(file) {
+  return ACTIVE_TYPE.test(file.type ?? "") || ACTIVE_NAME.test(file.name);
+}
 
 /** Whether the request carries Basic credentials equal to the expected ones. */
 function authorised(header, { user, password }) {
-  const match = /^Basic ([A-Za-z0-9+/=]+)$/.exec(header ?? "");
+  // The scheme's name is case-insensitive (RFC 7617), its token is not.
+  const match = /^Basic +([A-Za-z0-9+/=]+) *$/i.exec(header ?? "");
   if (!match) return false;
   return sameText(Buffer.from(match[1], "base64").toString("utf8"), `${user}:${password}`);
 }
@@ -101,18 +132,17 @@ function generatedPiece() {
 }
 let pattern;
 
-/** Writes `size` bytes of a file, piece by piece, waiting whenever the connection is full. */
-async function writeBody(response, file, size) {
+/** Writes bytes `start` to `end` (not included) of a file, waiting whenever the connection is full. */
+async function writeBody(response, file, start, end) {
   if (file.text !== undefined) {
-    const body = Buffer.from(file.text, "utf8").subarray(0, size);
-    response.write(body);
+    response.write(Buffer.from(file.text, "utf8").subarray(start, end));
     return;
   }
   pattern ??= generatedPiece();
-  for (let sent = 0; sent < size && !response.destroyed; ) {
+  for (let sent = start; sent < end && !response.destroyed; ) {
     // The pattern repeats every 251 bytes, so any piece starts where the last one ended.
     const offset = sent % 251;
-    const length = Math.min(PIECE - offset, size - sent);
+    const length = Math.min(PIECE - offset, end - sent);
     const more = response.write(pattern.subarray(offset, offset + length));
     sent += length;
     if (!more) {
@@ -129,6 +159,52 @@ async function writeBody(response, file, size) {
   }
 }
 
+/** @type {WeakMap<ResourceFile, string>} */
+const tags = new WeakMap();
+
+/** A strong entity tag of the file's bytes: the same bytes, the same tag. */
+function etagOf(file) {
+  let tag = tags.get(file);
+  if (!tag) {
+    const hash = createHash("sha256");
+    if (file.text !== undefined) hash.update(file.text, "utf8");
+    else hash.update(`generated ${file.generatedMiB ?? 0} MiB`);
+    tag = `"${hash.digest("base64url").slice(0, 22)}"`;
+    tags.set(file, tag);
+  }
+  return tag;
+}
+
+/**
+ * The part of a file of `size` bytes that a Range header asks for: a single range of bytes, as
+ * "bytes=N-", "bytes=N-M" or "bytes=-N". "unsatisfiable" for one that starts past the end;
+ * undefined for no range, several, or one this server does not read, which get the whole file.
+ */
+export function requestedRange(header, size) {
+  const match = /^bytes=(\d*)-(\d*)$/.exec((header ?? "").trim());
+  if (!match || (match[1] === "" && match[2] === "")) return undefined;
+  if (match[1] === "") {
+    const suffix = Number(match[2]);
+    if (suffix === 0) return "unsatisfiable";
+    return { start: Math.max(0, size - suffix), end: size };
+  }
+  const start = Number(match[1]);
+  const last = match[2] === "" ? Number.POSITIVE_INFINITY : Number(match[2]);
+  if (last < start) return undefined;
+  if (start >= size) return "unsatisfiable";
+  return { start, end: Math.min(last, size - 1) + 1 };
+}
+
+/**
+ * Whether a range may be served under the request's If-Range: it names the version served, by
+ * its strong tag or its exact date. A weak tag never matches.
+ */
+function sameVersion(ifRange, etag, lastModified) {
+  if (ifRange === undefined) return true;
+  const value = ifRange.trim();
+  return value === etag || value === lastModified;
+}
+
 /**
  * Serves one resource file: Basic authentication, then the file by its name (the path's last
  * segment decoded once, so "Lab%20Setup.txt" is "Lab Setup.txt"). Names are looked
@@ -137,7 +213,8 @@ async function writeBody(response, file, size) {
  * @param {import("node:http").ServerResponse} response
  * @param {{ name: string, seed: ResourceSeed, credentials: { user: string, password: string },
  *   fault?: { kind: string, delayMs?: number } | null, cors?: Record<string, string> }} options
- *   fault: "cut" sends half of the file and drops the connection; the others as for methods;
+ *   fault: "cut" sends half of what was asked and drops the connection, "stall" sends half and
+ *   then nothing more until the client goes; the others as for methods;
  *   cors: the headers that the service's origin policy grants the caller
  */
 export async function serveResourceFile(
@@ -148,13 +225,14 @@ export async function serveResourceFile(
   const send = (status, message, headers = {}) => {
     response.writeHead(status, {
       ...cors,
+      ...FILE_HEADERS,
       "Content-Type": "text/plain; charset=utf-8",
       ...headers,
     });
     response.end(message);
   };
   if (request.method === "OPTIONS") {
-    response.writeHead(204, { ...PREFLIGHT, ...cors });
+    response.writeHead(204, { ...PREFLIGHT, ...cors, ...FILE_HEADERS });
     return response.end();
   }
   if (request.method !== "GET" && request.method !== "HEAD") {
@@ -181,19 +259,55 @@ export async function serveResourceFile(
     file.text !== undefined
       ? Buffer.byteLength(file.text, "utf8")
       : Math.round((file.generatedMiB ?? 0) * 1024 * 1024);
-  response.writeHead(200, {
+  const etag = etagOf(file);
+  const lastModified = new Date(file.lastModified ?? SEEDED).toUTCString();
+  const headers = {
     ...cors,
+    ...(cors["Access-Control-Allow-Origin"] ? EXPOSED : {}),
+    ...FILE_HEADERS,
     "Content-Type": file.type ?? "application/octet-stream",
-    "Content-Length": String(size),
     "Cache-Control": "no-store",
+    "Accept-Ranges": "bytes",
+    ETag: etag,
+    "Last-Modified": lastModified,
+    ...(isActive(file) ? { "Content-Disposition": "attachment" } : {}),
+  };
+  const asked = sameVersion(request.headers["if-range"], etag, lastModified)
+    ? requestedRange(request.headers.range, size)
+    : undefined;
+  if (asked === "unsatisfiable") {
+    response.writeHead(416, {
+      ...headers,
+      "Content-Range": `bytes */${size}`,
+      "Content-Length": "0",
+    });
+    return response.end();
+  }
+  const { start, end } = asked ?? { start: 0, end: size };
+  response.writeHead(asked ? 206 : 200, {
+    ...headers,
+    ...(asked ? { "Content-Range": `bytes ${start}-${end - 1}/${size}` } : {}),
+    "Content-Length": String(end - start),
   });
   if (request.method === "HEAD") return response.end();
-  if (fault?.kind === "cut") {
-    await writeBody(response, file, Math.floor(size / 2));
+  if (fault?.kind === "cut" || fault?.kind === "stall") {
+    const half = start + Math.floor((end - start) / 2);
+    await writeBody(response, file, start, half);
+    if (fault.kind === "stall") {
+      // Held open, as a link that has gone quiet, until the app gives up or is told to stop.
+      await new Promise((done) => {
+        const timer = setTimeout(done, STALL_MS);
+        response.on("close", () => {
+          clearTimeout(timer);
+          done(undefined);
+        });
+      });
+      return response.destroy();
+    }
     // Let the half that was sent reach the app before the connection breaks.
     await new Promise((done) => setTimeout(done, 100));
     return response.destroy();
   }
-  await writeBody(response, file, size);
+  await writeBody(response, file, start, end);
   response.end();
 }

@@ -2,6 +2,7 @@
 import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startDemo, unwrap } from "../testing.mjs";
+import { requestedRange } from "./resources.mjs";
 
 const seed = JSON.parse(
   readFileSync(new URL("../fixtures/resources.json", import.meta.url), "utf8"),
@@ -83,6 +84,29 @@ describe("resources demo", () => {
     expect((await file("..%2Fsignin.json")).status).toBe(404);
   });
 
+  it("sends every file so that it runs nothing on this origin, and a page only to be saved", async () => {
+    const headersOf = async (name, headers) => {
+      const answer = await file(name, headers);
+      await answer.arrayBuffer();
+      return [
+        answer.status,
+        answer.headers.get("content-security-policy"),
+        answer.headers.get("x-content-type-options"),
+        answer.headers.get("content-disposition"),
+      ];
+    };
+    expect(await headersOf("Java%20Style%20Guide.pdf")).toEqual([200, "sandbox", "nosniff", null]);
+    expect(await headersOf("Glossary.html")).toEqual([200, "sandbox", "nosniff", "attachment"]);
+    expect(await headersOf("Glossary.html", {})).toEqual([401, "sandbox", "nosniff", null]);
+  });
+
+  it.each(["Basic", "basic", "BASIC"])("takes the scheme written %s", async (scheme) => {
+    const token = AUTH.slice("Basic ".length);
+    expect((await file("Lab%20Setup.txt", { Authorization: `${scheme} ${token}` })).status).toBe(
+      200,
+    );
+  });
+
   it("generates the large file on the fly, the same bytes every time", async () => {
     const video = await file("Lecture%20Recording.mp4");
     const length = Number(video.headers.get("content-length"));
@@ -95,6 +119,108 @@ describe("resources demo", () => {
       0,
       (length - 1) % 251,
     ]);
+  });
+
+  it("serves the rest of a file from a byte on, while it is the version named", async () => {
+    const whole = await file("Lab%20Setup.txt");
+    const text = await whole.text();
+    const etag = whole.headers.get("etag");
+    const lastModified = whole.headers.get("last-modified");
+    expect([whole.headers.get("accept-ranges"), etag, lastModified]).toEqual([
+      "bytes",
+      expect.stringMatching(/^"[\w-]+"$/),
+      "Mon, 05 Jan 2026 09:00:00 GMT",
+    ]);
+    const ranged = async (headers) => {
+      const answer = await file("Lab%20Setup.txt", { Authorization: AUTH, ...headers });
+      return [answer.status, answer.headers.get("content-range"), await answer.text()];
+    };
+    const size = Buffer.byteLength(text);
+    const rest = `bytes 10-${size - 1}/${size}`;
+    expect(await ranged({ Range: "bytes=10-" })).toEqual([206, rest, text.slice(10)]);
+    expect(await ranged({ Range: "bytes=10-", "If-Range": etag })).toEqual([
+      206,
+      rest,
+      text.slice(10),
+    ]);
+    expect(await ranged({ Range: "bytes=10-", "If-Range": lastModified })).toEqual([
+      206,
+      rest,
+      text.slice(10),
+    ]);
+    // Another version named: the whole file, as it is now.
+    for (const other of ['"old"', `W/${etag}`, "Sun, 04 Jan 2026 09:00:00 GMT"]) {
+      expect(await ranged({ Range: "bytes=10-", "If-Range": other })).toEqual([200, null, text]);
+    }
+    expect(await ranged({ Range: `bytes=${size}-` })).toEqual([416, `bytes */${size}`, ""]);
+    const head = await fetch(`${demo.base}/resources/Lab%20Setup.txt`, {
+      method: "HEAD",
+      headers: { Authorization: AUTH },
+    });
+    expect([head.status, head.headers.get("content-length"), head.headers.get("etag")]).toEqual([
+      200,
+      String(size),
+      etag,
+    ]);
+  });
+
+  it.each([
+    ["bytes=10-", 100, { start: 10, end: 100 }],
+    ["bytes=10-19", 100, { start: 10, end: 20 }],
+    ["bytes=90-200", 100, { start: 90, end: 100 }],
+    ["bytes=-30", 100, { start: 70, end: 100 }],
+    ["bytes=-300", 100, { start: 0, end: 100 }],
+    ["bytes=100-", 100, "unsatisfiable"],
+    ["bytes=-0", 100, "unsatisfiable"],
+    ["bytes=0-1,5-6", 100, undefined],
+    ["bytes=9-3", 100, undefined],
+    ["items=1-", 100, undefined],
+    [undefined, 100, undefined],
+  ])("reads Range %s of %i bytes as %j", (header, size, expected) => {
+    expect(requestedRange(header, size)).toEqual(expected);
+  });
+
+  it("cuts the rest it was asked for off half-way too, and stalls when told", async () => {
+    const text = await (await file("Lab%20Setup.txt")).text();
+    demo.demo.setFault("resources", { kind: "cut", times: 1 });
+    const cut = await file("Lab%20Setup.txt", { Authorization: AUTH, Range: "bytes=20-" });
+    expect(cut.status).toBe(206);
+    await expect(cut.arrayBuffer()).rejects.toThrow();
+    demo.demo.setFault("resources", { kind: "stall", times: 1 });
+    const controller = new AbortController();
+    const stalled = await fetch(`${demo.base}/resources/Lab%20Setup.txt`, {
+      headers: { Authorization: AUTH },
+      signal: controller.signal,
+    });
+    const reader = stalled.body?.getReader();
+    if (!reader) throw new Error("The stalled answer has no body.");
+    let received = 0;
+    while (received < Math.floor(Buffer.byteLength(text) / 2)) {
+      received += (await reader.read()).value?.length ?? 0;
+    }
+    const next = reader.read();
+    controller.abort();
+    await expect(next).rejects.toThrow();
+  });
+
+  it("lets a page elsewhere ask for a range and read the version", async () => {
+    const origin = await startDemo({ allowedOrigins: ["http://phone.example:8100"] });
+    try {
+      const preflight = await fetch(`${origin.base}/resources/Lab%20Setup.txt`, {
+        method: "OPTIONS",
+        headers: { Origin: "http://phone.example:8100" },
+      });
+      expect(preflight.headers.get("access-control-allow-headers")).toBe(
+        "Authorization, Range, If-Range",
+      );
+      const answer = await fetch(`${origin.base}/resources/Lab%20Setup.txt`, {
+        headers: { Authorization: AUTH, Origin: "http://phone.example:8100" },
+      });
+      await answer.arrayBuffer();
+      expect(answer.headers.get("access-control-expose-headers")).toBe("ETag, Content-Range");
+    } finally {
+      await origin.close();
+    }
   });
 
   it("cuts a file off half-way when told to", async () => {

@@ -24,18 +24,31 @@ function useBusy(loader: Loader): boolean {
   return shown;
 }
 
-/** A transfer's progress under the spinner; only this text is drawn again as it moves on. */
+/**
+ * A transfer's progress under the spinner, and its Cancel when it has one; only these are drawn
+ * again as it moves on.
+ */
 function Progress({ loader }: { loader: Loader }) {
-  const [text, setText] = useState(loader.progress);
+  const [state, setState] = useState({ text: loader.progress, cancel: loader.cancel });
   useEffect(() => {
-    setText(loader.progress);
-    return loader.subscribe(() => setText(loader.progress));
+    const update = () => setState({ text: loader.progress, cancel: loader.cancel });
+    update();
+    return loader.subscribe(update);
   }, [loader]);
-  if (!text) return null;
+  const { text, cancel } = state;
   return (
-    <p class="loading-progress" aria-hidden="true">
-      {text}
-    </p>
+    <>
+      {text && (
+        <p class="loading-progress" aria-hidden="true">
+          {text}
+        </p>
+      )}
+      {cancel && (
+        <button id="btnCancelDownload" type="button" class="loading-cancel" onClick={cancel}>
+          Cancel
+        </button>
+      )}
+    </>
   );
 }
 

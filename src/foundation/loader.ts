@@ -1,10 +1,12 @@
 /**
  * The busy indicator: one flag, not a count, so the first hide ends it however many calls are
- * still out. A long transfer may show its progress beside it as a short text.
+ * still out. A long transfer may show its progress beside it as a short text, and a way to
+ * cancel it.
  */
 export class Loader {
   private shown = false;
   private text: string | undefined;
+  private stop: (() => void) | undefined;
   private readonly listeners = new Set<(shown: boolean) => void>();
 
   get visible(): boolean {
@@ -16,13 +18,21 @@ export class Loader {
     return this.text;
   }
 
-  /** Shows the indicator; with `progress`, that text under it (a plain show clears the text). */
-  show(progress?: string): void {
-    this.set(true, progress);
+  /** What ends the transfer under way, when it can be cancelled; undefined otherwise. */
+  get cancel(): (() => void) | undefined {
+    return this.stop;
+  }
+
+  /**
+   * Shows the indicator; with `progress`, that text under it, and with `cancel`, a control that
+   * calls it (a plain show clears both).
+   */
+  show(progress?: string, cancel?: () => void): void {
+    this.set(true, progress, cancel);
   }
 
   hide(): void {
-    this.set(false, undefined);
+    this.set(false, undefined, undefined);
   }
 
   subscribe(listener: (shown: boolean) => void): () => void {
@@ -30,10 +40,11 @@ export class Loader {
     return () => this.listeners.delete(listener);
   }
 
-  private set(shown: boolean, progress: string | undefined) {
-    if (this.shown === shown && this.text === progress) return;
+  private set(shown: boolean, progress: string | undefined, cancel: (() => void) | undefined) {
+    if (this.shown === shown && this.text === progress && this.stop === cancel) return;
     this.shown = shown;
     this.text = progress;
+    this.stop = cancel;
     for (const listener of this.listeners) listener(shown);
   }
 }

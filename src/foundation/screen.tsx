@@ -107,9 +107,12 @@ export class ScreenKit {
     if (isScreenName(name)) this.openScreen(name);
   }
 
-  /** Shows the busy indicator; with `progress`, a transfer's progress under it. */
-  showLoader(progress?: string): void {
-    this.app.loader.show(progress);
+  /**
+   * Shows the busy indicator; with `progress`, a transfer's progress under it, and with
+   * `cancel`, a "Cancel" control that calls it.
+   */
+  showLoader(progress?: string, cancel?: () => void): void {
+    this.app.loader.show(progress, cancel);
   }
 
   hideLoader(): void {

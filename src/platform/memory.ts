@@ -46,8 +46,8 @@ export interface MemoryPlatform extends Platform {
 
 /** The doubles; the downloader writes into the platform's file system and runs on its clock. */
 export function createMemoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryPlatform {
-  const files = overrides.files ?? new MemoryFileSystem();
   const timer = overrides.timer ?? new MemoryTimer();
+  const files = overrides.files ?? new MemoryFileSystem({}, { now: () => timer.now() });
   return {
     http: new MemoryHttpClient(),
     store: new MemoryKeyValueStore(),

@@ -21,7 +21,8 @@ async function open(platform: MemoryPlatform) {
 }
 
 const rows = (view: Rendered) => [...view.get("list-lazyloader").querySelectorAll("li")];
-const names = (view: Rendered) => rows(view).map((row) => row.textContent);
+const names = (view: Rendered) =>
+  rows(view).map((row) => row.querySelector(".download-name")?.textContent);
 const noDownloads = (view: Rendered) => view.get("divNoDownloads").hidden;
 
 const FOLDER = {
@@ -121,7 +122,7 @@ describe("Downloads", () => {
         null,
       ]);
       expect(platform.files.objectUrls.size).toBe(2);
-      expect(rows(view!).some((row) => row.querySelector("button"))).toBe(false);
+      expect(rows(view!).some((row) => row.querySelector("button.download-row"))).toBe(false);
       // Leaving the screen lets the addresses go.
       view!.unmount();
       view = undefined;
@@ -134,6 +135,116 @@ describe("Downloads", () => {
     const platform = platformOn("windows", FOLDER);
     await open(platform);
     expect(rows(view!)).toHaveLength(3);
-    expect(view!.get("list-lazyloader").querySelectorAll("a, button")).toHaveLength(0);
+    expect(
+      view!.get("list-lazyloader").querySelectorAll(".download-row:is(a, button)"),
+    ).toHaveLength(0);
+  });
+});
+
+describe("Downloads rows", () => {
+  const SAVED = new Date(2014, 2, 4, 9, 5).getTime();
+
+  it("show each file's size and the date it was saved, Folder for a sub-folder, and say the name decoded", async () => {
+    const platform = platformOn("ios");
+    platform.files.seed("/TesmerKite/Safety%20Guide.pdf", new Uint8Array(1536), SAVED);
+    platform.files.seed("/TesmerKite/Recording.mp4", new Uint8Array(3.25 * 1024 * 1024), SAVED);
+    platform.files.seed("/TesmerKite/Sub/inner.txt", "inner");
+    await open(platform);
+    const shown = rows(view!).map((row) => [
+      row.querySelector(".download-name")?.textContent,
+      row.querySelector(".download-row")?.textContent,
+      row.querySelector(".download-details")?.textContent,
+      row.querySelector(".btnDelete")?.getAttribute("aria-label"),
+      row.querySelector(".btnDelete")?.textContent,
+    ]);
+    expect(shown).toEqual([
+      [
+        "Safety%20Guide.pdf",
+        "Safety%20Guide.pdfSafety Guide.pdf1.5 KB, 3/4/2014",
+        "1.5 KB, 3/4/2014",
+        "Delete Safety Guide.pdf",
+        "Delete",
+      ],
+      [
+        "Recording.mp4",
+        "Recording.mp4Recording.mp43.3 MB, 3/4/2014",
+        "3.3 MB, 3/4/2014",
+        "Delete Recording.mp4",
+        "Delete",
+      ],
+      ["Sub", "SubSubFolder", "Folder", "Delete Sub", "Delete"],
+    ]);
+    // The stored name is shown but not heard; the decoded one is heard but not shown.
+    const link = rows(view!)[0]!.querySelector(".download-row")!;
+    expect(link.querySelector(".download-name")?.getAttribute("aria-hidden")).toBe("true");
+    expect(link.querySelector(".visually-hidden")?.textContent).toBe("Safety Guide.pdf");
+  });
+});
+
+describe("Downloads delete", () => {
+  const confirmations = (platform: MemoryPlatform) =>
+    platform.dialogs.shown.filter((dialog) => dialog.kind === "confirm");
+
+  it("asks first, keeps the file on Cancel, and on Ok removes it and its row", async () => {
+    const platform = platformOn("android", FOLDER);
+    await open(platform);
+    await view!.click("btnDelete_0");
+    expect(confirmations(platform)).toEqual([
+      {
+        kind: "confirm",
+        title: "ZezireKite",
+        message: "Delete b%20guide.pdf?",
+        buttons: ["Cancel", "Ok"],
+      },
+    ]);
+    await act(() => platform.dialogs.answerConfirm(1));
+    await settle();
+    expect(names(view!)).toEqual(["b%20guide.pdf", "a.txt", "Sub"]);
+    expect(platform.files.has("/TesmerKite/b%20guide.pdf")).toBe(true);
+
+    await view!.click("btnDelete_0");
+    await act(() => platform.dialogs.answerConfirm(2));
+    await settle();
+    expect(names(view!)).toEqual(["a.txt", "Sub"]);
+    expect(platform.files.has("/TesmerKite/b%20guide.pdf")).toBe(false);
+    // Focus goes on to the row now in its place.
+    expect(document.activeElement?.getAttribute("aria-label")).toBe("Delete a.txt");
+    expect(platform.files.has("/TesmerKite/Credentials.txt")).toBe(true);
+  });
+
+  it("deletes a sub-folder with what it holds, after the same question", async () => {
+    const platform = platformOn("android", FOLDER);
+    await open(platform);
+    await view!.click("btnDelete_2");
+    expect(confirmations(platform).map((dialog) => dialog.message)).toEqual(["Delete Sub?"]);
+    await act(() => platform.dialogs.answerConfirm(2));
+    await settle();
+    expect(names(view!)).toEqual(["b%20guide.pdf", "a.txt"]);
+    expect(platform.files.paths().filter((path) => path.startsWith("/TesmerKite/Sub"))).toEqual([]);
+  });
+
+  it("removes the row of a file that is already gone, without a message", async () => {
+    const platform = platformOn("android", { "/TesmerKite/a.txt": "text" });
+    await open(platform);
+    await platform.files.remove({ path: "/TesmerKite/a.txt" });
+    await view!.click("btnDelete_0");
+    await act(() => platform.dialogs.answerConfirm(2));
+    await settle();
+    expect(rows(view!)).toHaveLength(0);
+    expect(platform.dialogs.shown.map((dialog) => dialog.kind)).toEqual(["confirm"]);
+    // The last row gone, the list says so, and focus is on the heading.
+    expect(noDownloads(view!)).toBe(false);
+    expect(document.activeElement?.tagName).toBe("H1");
+  });
+
+  it("keeps the row of a file that cannot be deleted, with the code in a plain alert", async () => {
+    const platform = platformOn("android", { "/TesmerKite/a.txt": "text" });
+    platform.files.failOn("remove", 2, "/TesmerKite/a.txt");
+    await open(platform);
+    await view!.click("btnDelete_0");
+    await act(() => platform.dialogs.answerConfirm(2));
+    await settle();
+    expect(names(view!)).toEqual(["a.txt"]);
+    expect(platform.dialogs.shown.at(-1)).toMatchObject({ kind: "plain", message: "2" });
   });
 });

@@ -1,6 +1,6 @@
 import { APP_FOLDER, failureCode } from "../foundation/appFolder";
 import type { ScreenKit } from "../foundation/screen";
-import type { FileEntry } from "../platform";
+import { DownloadErrorCode, type FileEntry } from "../platform";
 import {
   downloadFailureMessage,
   downloadHeaders,
@@ -14,14 +14,20 @@ import {
 /**
  * Downloads a resource file into the app folder under its stored name, with the busy indicator
  * and its progress from the first report to the end, and one alert at the end. The download
- * lives on its own: leaving the screen does not stop it, and its alert still comes.
+ * lives on its own: leaving the screen does not stop it, and its alert still comes. The busy
+ * card's Cancel ends it at once, without an alert. Resolves with the saved file's entry, or
+ * undefined when none was saved.
  */
-export async function downloadResource(kit: ScreenKit, base: string, fileName: unknown) {
+export async function downloadResource(
+  kit: ScreenKit,
+  base: string,
+  fileName: unknown,
+): Promise<FileEntry | undefined> {
   const { files, downloader, log } = kit.platform;
   const stored = storedName(fileName);
   if (stored === undefined) {
     kit.showAlert(messages.failed);
-    return;
+    return undefined;
   }
   const source = downloadSource(base, stored);
 
@@ -29,33 +35,44 @@ export async function downloadResource(kit: ScreenKit, base: string, fileName: u
     await files.open();
   } catch (error) {
     kit.showAlert(String(failureCode(error)));
-    return;
+    return undefined;
   }
   let folder: FileEntry;
   try {
     folder = (await files.getDirectory({ path: APP_FOLDER, create: true })).entry;
   } catch {
     kit.showAlert(messages.noFolder);
-    return;
+    return undefined;
   }
 
   const settings = await kit.settings;
+  const stop = new AbortController();
+  const cancel = () => {
+    if (stop.signal.aborted) return;
+    kit.hideLoader();
+    stop.abort();
+  };
+  let entry: FileEntry;
   try {
-    await downloader.download({
+    ({ entry } = await downloader.download({
       url: source,
       path: `${folder.fullPath}/${stored}`,
       headers: downloadHeaders(settings),
+      signal: stop.signal,
       onProgress: (progress) => {
-        kit.showLoader(progressText(progress));
+        if (!stop.signal.aborted) kit.showLoader(progressText(progress), cancel);
       },
-    });
+    }));
   } catch (error) {
-    kit.hideLoader();
     const code = failureCode(error);
+    // The learner ended it: the indicator is already down, and nothing needs saying.
+    if (stop.signal.aborted && code === DownloadErrorCode.ABORT_ERR) return undefined;
+    kit.hideLoader();
     log.log({ code, context: "download" });
     kit.showAlert(downloadFailureMessage(code));
-    return;
+    return undefined;
   }
   kit.hideLoader();
   kit.showAlert(savedMessage(stored));
+  return entry;
 }

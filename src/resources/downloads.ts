@@ -1,5 +1,7 @@
 import { CREDENTIAL_FILE_NAME } from "../foundation/appFolder";
+import { percentDecode } from "../foundation/encoding";
 import type { FileEntry } from "../platform";
+import { localDate } from "./resources";
 
 /** How a row of the downloads list opens its entry, by the device's platform name. */
 export type RowKind = "opener" | "link" | "plain";
@@ -23,4 +25,40 @@ export function listedEntries(entries: readonly FileEntry[]): FileEntry[] {
 /** Where "android" finds a file of the persistent file system. */
 export function androidPath(entry: FileEntry): string {
   return `file:///sdcard${entry.fullPath}`;
+}
+
+const KB = 1024;
+const MB = 1024 * 1024;
+
+/** A file's size in KB or, from a megabyte on, MB, with one decimal: "0.3 KB", "40.0 MB". */
+export function sizeText(bytes: number): string {
+  const kilobytes = (bytes / KB).toFixed(1);
+  // 1,048,575 bytes would show as 1024.0 KB: that is a megabyte.
+  if (bytes < MB && Number(kilobytes) < 1024) return `${kilobytes} KB`;
+  return `${(bytes / MB).toFixed(1)} MB`;
+}
+
+/**
+ * The line under an entry's name: its size ("Folder" for a sub-folder) and the date it was saved
+ * in the app's display format, each where the file system tells it.
+ */
+export function detailsLine(entry: Pick<FileEntry, "isDirectory" | "size" | "modifiedAt">): string {
+  const parts: string[] = [];
+  if (entry.isDirectory) parts.push("Folder");
+  else if (entry.size !== undefined) parts.push(sizeText(entry.size));
+  if (entry.modifiedAt !== undefined) parts.push(localDate(new Date(entry.modifiedAt)));
+  return parts.join(", ");
+}
+
+/**
+ * The name a screen reader says: the stored name decoded once, as the server named the file
+ * ("Safety%20Guide.pdf" is "Safety Guide.pdf"); the stored name when it is no encoding.
+ */
+export function spokenName(stored: string): string {
+  return percentDecode(stored) ?? stored;
+}
+
+/** The question before an entry is deleted, with the name as shown. */
+export function deleteQuestion(entry: Pick<FileEntry, "name">): string {
+  return `Delete ${entry.name}?`;
 }

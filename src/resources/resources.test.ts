@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { detailsLine, sizeText, spokenName } from "./downloads";
 import {
   downloadHeaders,
   downloadSource,
@@ -91,5 +92,42 @@ describe("resourceDates", () => {
       start: "3/4/2014 9:05 am",
       end: "12/31/9999 12:00 am",
     });
+  });
+});
+
+describe("the line under a download's name", () => {
+  const saved = new Date(2014, 2, 4, 23, 59).getTime();
+
+  it.each([
+    [0, "0.0 KB"],
+    [300, "0.3 KB"],
+    [1536, "1.5 KB"],
+    [1024 * 1024 - 52, "1023.9 KB"],
+    // Rounded up to 1024.0 KB it is a megabyte.
+    [1024 * 1024 - 1, "1.0 MB"],
+    [40 * 1024 * 1024, "40.0 MB"],
+    [3.25 * 1024 * 1024, "3.3 MB"],
+  ])("sizes %i bytes as %s", (bytes, text) => {
+    expect(sizeText(bytes)).toBe(text);
+  });
+
+  it.each([
+    ["a file", { isDirectory: false, size: 1536, modifiedAt: saved }, "1.5 KB, 3/4/2014"],
+    ["a sub-folder", { isDirectory: true, size: 0, modifiedAt: saved }, "Folder, 3/4/2014"],
+    ["a file of an older store, undated", { isDirectory: false, size: 10 }, "0.0 KB"],
+    ["a file the device tells nothing of", { isDirectory: false }, ""],
+  ])("reads for %s: %j", (_, entry, line) => {
+    expect(detailsLine(entry)).toBe(line);
+  });
+
+  it.each([
+    ["Safety%20Guide.pdf", "Safety Guide.pdf"],
+    ["Pr%C3%BCfliste.txt", "Prüfliste.txt"],
+    ["100%25.txt", "100%.txt"],
+    ["a+b.txt", "a+b.txt"],
+    // No encoding at all: heard as shown.
+    ["50%off.txt", "50%off.txt"],
+  ])("is heard for %s as %s", (stored, spoken) => {
+    expect(spokenName(stored)).toBe(spoken);
   });
 });

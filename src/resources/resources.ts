@@ -82,7 +82,7 @@ export function progressText({ loaded, total }: DownloadProgress): string {
 }
 
 /** M/D/YYYY without leading zeros, of the device's local calendar. */
-function localDate(date: Date): string {
+export function localDate(date: Date): string {
   return `${date.getMonth() + 1}/${date.getDate()}/${date.getFullYear()}`;
 }
 

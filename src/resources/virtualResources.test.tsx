@@ -229,7 +229,7 @@ describe("virtualResources download", () => {
     };
     await download(view!, 1);
     expect(view!.busy()).toBe(true);
-    expect(view!.get("loading").textContent).toBe("50 %");
+    expect(view!.get("loading").querySelector(".loading-progress")?.textContent).toBe("50 %");
     // The connection goes silent: the download gives up once nothing came for its time-out.
     await act(() => platform.timer.advance(DOWNLOAD_IDLE_TIMEOUT_MS));
     await settle(10);
@@ -310,5 +310,88 @@ describe("virtualResources download", () => {
     await settle(10);
     expect(platform.downloader.requests).toHaveLength(1);
     expect(platform.dialogs.messages).toHaveLength(1);
+  });
+
+  it("goes on when the learner leaves the screen, and its alert still comes", async () => {
+    const platform = platformWith({ backpage: "Dashboard" });
+    platform.http.onWrapped("getUserFunctions", { RoleFunctionAssociationList: [] });
+    platform.downloader.serve(SOURCE, "0123456789", { pieceBytes: 5, pauseAt: [5] });
+    await open(platform);
+    await download(view!, 1);
+    await view!.click("btnback");
+    await waitFor(() => view!.screen() === "Dashboard");
+    platform.downloader.proceed(SOURCE);
+    await settle(10);
+    expect(platform.dialogs.messages).toEqual([
+      "Download complete \nFile Saved at: TesmerKite => Safety%20Guide.pdf",
+    ]);
+    expect(platform.files.textOf(TARGET)).toBe("0123456789");
+  });
+
+  it("ends at once from the busy card's Cancel: no alert, earlier copy kept, no partial file", async () => {
+    const platform = platformWith();
+    platform.files.seed(TARGET, "earlier copy");
+    platform.downloader.serve(SOURCE, "0123456789", {
+      pieceBytes: 5,
+      stallAfter: 5,
+      etag: '"v1"',
+    });
+    await open(platform);
+    await download(view!, 1);
+    const cancel = view!.get("btnCancelDownload");
+    expect([cancel.textContent, view!.busy()]).toEqual(["Cancel", true]);
+    const again = view!.loader.cancel;
+    await act(() => cancel.click());
+    await settle(10);
+    // Pressed a second time (a double tap reaching the handler) it does nothing more.
+    await act(() => again?.());
+    expect(view!.busy()).toBe(false);
+    expect(view!.byId("btnCancelDownload")).toBeNull();
+    expect(platform.dialogs.shown).toEqual([]);
+    expect(platform.files.textOf(TARGET)).toBe("earlier copy");
+    expect(platform.files.paths().filter((path) => path.startsWith("/.partial/"))).toEqual([]);
+    // The control tapped again starts a new download, the cancelled one left nothing behind.
+    platform.downloader.serve(SOURCE, "0123456789", { etag: '"v1"' });
+    await download(view!, 1);
+    expect(platform.downloader.requests.at(-1)?.headers).not.toHaveProperty("Range");
+    expect(platform.files.textOf(TARGET)).toBe("0123456789");
+  });
+});
+
+describe("virtualResources marks", () => {
+  const mark = (view: Rendered, row: number) =>
+    view.get("list-lazyloader").querySelectorAll("li")[row]?.querySelector(".resource-mark")
+      ?.textContent ?? null;
+
+  it("shows Downloaded with the size beside the control of a file already in the app folder", async () => {
+    const platform = platformWith();
+    platform.files.seed("/TesmerKite/Safety%20Guide.pdf", new Uint8Array(2048));
+    // A link is never a file on the phone, whatever its file name.
+    platform.files.seed("/TesmerKite/ignored.pdf", "pdf");
+    platform.files.seed("/TesmerKite/Pr%C3%BCfliste.txt/inner.txt", "a folder of that name");
+    await open(platform);
+    await settle();
+    expect([0, 1, 2, 3].map((row) => mark(view!, row))).toEqual([
+      null,
+      "Downloaded 2.0 KB",
+      null,
+      null,
+    ]);
+    const row = view!.get("list-lazyloader").querySelectorAll("li")[1]!;
+    expect(row.querySelector(".resource-mark + .btnDownload")).not.toBeNull();
+  });
+
+  it("marks a file once it is downloaded, and a download again replaces it", async () => {
+    const platform = platformWith();
+    platform.downloader.serve(`${BASE}/Pr%C3%BCfliste.txt`, "x".repeat(1500));
+    await open(platform);
+    await settle();
+    expect(mark(view!, 2)).toBeNull();
+    await download(view!, 2);
+    expect(mark(view!, 2)).toBe("Downloaded 1.5 KB");
+    platform.downloader.serve(`${BASE}/Pr%C3%BCfliste.txt`, "y".repeat(3000));
+    await download(view!, 2);
+    expect(mark(view!, 2)).toBe("Downloaded 2.9 KB");
+    expect(platform.files.textOf("/TesmerKite/Pr%C3%BCfliste.txt")).toBe("y".repeat(3000));
   });
 });

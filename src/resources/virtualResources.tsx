@@ -1,4 +1,5 @@
 import { useState } from "preact/hooks";
+import { APP_FOLDER, obtainAppFolder } from "../foundation/appFolder";
 import { Icon } from "../foundation/icons";
 import { keys } from "../foundation/keys";
 import { MarkupTitle, markupText } from "../foundation/Markup";
@@ -7,9 +8,10 @@ import { useScreen } from "../foundation/screen";
 import type { ResourceFileRecord } from "../foundation/service/records";
 import { isTrue } from "../foundation/truth";
 import { ListScreen } from "../foundation/ui";
-import { UnsupportedAddressError } from "../platform";
+import { type FileEntry, UnsupportedAddressError } from "../platform";
 import { downloadResource } from "./download";
-import { hasLink, resourceDates } from "./resources";
+import { sizeText } from "./downloads";
+import { hasLink, resourceDates, storedName } from "./resources";
 import "./resources.css";
 
 /** A link opens outside the app; an address the system browser refuses is said so. */
@@ -20,13 +22,42 @@ function openLink(kit: ScreenKit, url: string) {
   });
 }
 
+/** The files already in the app folder, by stored name; none when the folder cannot be read. */
+async function filesOnDevice(kit: ScreenKit): Promise<ReadonlyMap<string, FileEntry>> {
+  try {
+    const { entry } = await obtainAppFolder(kit.platform.files);
+    const { entries } = await kit.platform.files.list({ path: entry.fullPath || APP_FOLDER });
+    return new Map(entries.filter((found) => found.isFile).map((found) => [found.name, found]));
+  } catch {
+    return new Map();
+  }
+}
+
+/** "Downloaded" with the size, for a resource file already on the device. */
+function DownloadedMark({ entry }: { entry: FileEntry | undefined }) {
+  if (!entry) return null;
+  return (
+    <span class="resource-mark">
+      <span class="resource-mark-label">Downloaded</span>
+      {entry.size !== undefined && <span> {sizeText(entry.size)}</span>}
+    </span>
+  );
+}
+
 export default function virtualResources() {
   const [rows, setRows] = useState<ResourceFileRecord[]>([]);
   const [loaded, setLoaded] = useState(false);
   // VirtualResouRcePath: held from its arrival until the screen is left.
   const [base, setBase] = useState("");
+  const [onDevice, setOnDevice] = useState<ReadonlyMap<string, FileEntry>>(new Map());
+
+  const refreshOnDevice = async (kit: ScreenKit) => {
+    const found = await filesOnDevice(kit);
+    if (kit.scope.active) setOnDevice(found);
+  };
 
   const kit = useScreen(async (kit, user) => {
+    void refreshOnDevice(kit);
     const path = await kit.call("GetResourcePath", ["", ["username", user.UserName]]);
     if (!path.ok || !isTrue(path.answer)) return;
     setBase(String(path.answer));
@@ -54,7 +85,7 @@ export default function virtualResources() {
       onBack={() => kit.openStoredScreen(keys.backpage)}
       rows={rows}
       loaded={loaded}
-      renderDeps={[base]}
+      renderDeps={[base, onDevice]}
       listClass="resource-rows"
       renderRow={(row, index) => {
         // The controls are named by the text the title shows.
@@ -77,15 +108,19 @@ export default function virtualResources() {
             class="row-control btnDownload"
             aria-label={`Download ${name}`}
             onClick={() =>
-              kit.action(`btnDownload_${index}`, () => downloadResource(kit, base, row.FileName))
+              kit.action(`btnDownload_${index}`, async () => {
+                if (await downloadResource(kit, base, row.FileName)) await refreshOnDevice(kit);
+              })
             }
           >
             <Icon name="download" />
           </button>
         );
+        const stored = hasLink(row) ? undefined : storedName(row.FileName);
         return (
           <div class="list-row resource-row">
             <MarkupTitle as="h2" class="resource-name" markup={row.Name} />
+            <DownloadedMark entry={stored === undefined ? undefined : onDevice.get(stored)} />
             {control}
           </div>
         );

@@ -61,10 +61,14 @@ export const DOWNLOAD_IDLE_TIMEOUT_MS = 30_000;
 /** Downloads files into the persistent file system. Every failure rejects with a DownloadError. */
 export interface Downloader {
   /**
-   * Streams the source into the target. The bytes are written under a temporary name first and
-   * moved into place only once all have arrived, so that a failed download leaves an earlier
-   * file at the target as it was, and no partial file anywhere. What a run that ended
-   * mid-download left behind goes before the next run's first download.
+   * Streams the source into the target. The bytes are written under a temporary name outside
+   * the target's folder first and moved into place only once all have arrived, so that a failed
+   * download leaves an earlier file at the target as it was. A download cut part-way keeps the
+   * bytes received, with the address and the version the answer named, and the next download of
+   * the same source to the same target asks for the rest (Range, If-Range), taking it only if it
+   * is the rest of that version; the progress then counts from the bytes held. An aborted
+   * download keeps nothing. What is kept goes after a week, or once the server no longer has the
+   * file; what a run that ended mid-download left goes before the next run's first download.
    */
   download(options: DownloadOptions): Promise<{ entry: FileEntry }>;
 }

@@ -61,14 +61,6 @@ describe("download", () => {
     expect(files.paths()).toEqual(["/.partial", "/TesmerKite", TARGET]);
   });
 
-  it("clears what an earlier run left half-downloaded, once", async () => {
-    const files = new MemoryFileSystem({ [TARGET]: EARLIER, "/.partial/x.pdf.1-1.part": "half" });
-    const downloader = new MemoryDownloader(files).serve(SOURCE, "whole");
-    await downloader.download({ url: SOURCE, path: TARGET });
-    expect(files.paths()).toEqual(["/.partial", "/TesmerKite", TARGET]);
-    expect(files.contents).toBe(1);
-  });
-
   it("reports no total when the answer tells no length", async () => {
     const { downloader } = withEarlierCopy();
     downloader.serve(SOURCE, "abc", { withLength: false });
@@ -147,6 +139,75 @@ describe("download", () => {
   });
 });
 
+describe("going on after a cut, given answers that do not fit", () => {
+  const FILE = "0123456789";
+
+  /** The double, with the first 6 bytes of version "v1" of the file held from a cut. */
+  async function cutAtSix() {
+    const { downloader, files } = withEarlierCopy();
+    downloader.serve(SOURCE, FILE, { etag: '"v1"', breakAfter: 6 });
+    expect(await outcome(downloader.download({ url: SOURCE, path: TARGET }))).toBe(3);
+    return { downloader, files };
+  }
+
+  it.each([
+    ["a range that starts elsewhere", FILE, { etag: '"v1"', contentRange: "bytes 0-9/10" }, 3],
+    [
+      "the rest of another version from a server that does not heed If-Range",
+      "ABCDEFGHIJKL",
+      { etag: '"v2"', ignoreIfRange: true },
+      3,
+    ],
+    ["held bytes past the end of a shorter file", "abc", { etag: '"v1"' }, 3],
+    ["a server that ignores Range", FILE, { etag: '"v1"', noRanges: true }, 2],
+  ] as const)("starts over on %s", async (_, body, served, requests) => {
+    const { downloader, files } = await cutAtSix();
+    downloader.serve(SOURCE, body, served);
+    expect(await outcome(downloader.download({ url: SOURCE, path: TARGET }))).toBe("resolved");
+    expect(files.textOf(TARGET)).toBe(body);
+    // The cut, the request for the rest, and the whole file asked for again where it was unfit.
+    expect(downloader.requests).toHaveLength(requests);
+    expect(downloader.requests[1]?.headers).toMatchObject({ Range: "bytes=6-" });
+    expect(downloader.requests[2]?.headers ?? {}).not.toHaveProperty("Range");
+    expect(files.paths().filter((path) => path.startsWith("/.partial/"))).toEqual([]);
+  });
+
+  it("fails, keeping nothing, when the rest is shorter than its range said", async () => {
+    const { downloader, files } = await cutAtSix();
+    downloader.serve(SOURCE, FILE, { etag: '"v1"', contentRange: "bytes 6-11/12" });
+    expect(await outcome(downloader.download({ url: SOURCE, path: TARGET }))).toBe(3);
+    expect(files.textOf(TARGET)).toBe(EARLIER);
+    expect(files.paths().filter((path) => path.startsWith("/.partial/"))).toEqual([]);
+  });
+
+  it("keeps the bytes held through a failure that is no cut, and goes on later", async () => {
+    const { downloader, files } = await cutAtSix();
+    downloader.serve(SOURCE, "", { status: 503 });
+    expect(await outcome(downloader.download({ url: SOURCE, path: TARGET }))).toBe(3);
+    downloader.serve(SOURCE, FILE, { etag: '"v1"' });
+    expect(await outcome(downloader.download({ url: SOURCE, path: TARGET }))).toBe("resolved");
+    expect(downloader.requests.at(-1)?.headers).toMatchObject({ Range: "bytes=6-" });
+    expect(files.textOf(TARGET)).toBe(FILE);
+  });
+
+  it("keeps nothing when storage fills up, nor of an encoded answer", async () => {
+    const { downloader, files } = withEarlierCopy();
+    downloader.serve(SOURCE, FILE, {
+      etag: '"v1"',
+      breakAfter: 6,
+      headers: { "Content-Encoding": "gzip" },
+    });
+    expect(await outcome(downloader.download({ url: SOURCE, path: TARGET }))).toBe(3);
+    expect(files.paths().filter((path) => path.startsWith("/.partial/"))).toEqual([]);
+    const big = "x".repeat(CHUNK_BYTES + 10);
+    downloader.serve(SOURCE, big, { etag: '"v1"', pieceBytes: CHUNK_BYTES });
+    files.failNextChunk(10);
+    expect(await outcome(downloader.download({ url: SOURCE, path: TARGET }))).toBe(6);
+    expect(files.paths().filter((path) => path.startsWith("/.partial/"))).toEqual([]);
+    expect(files.textOf(TARGET)).toBe(EARLIER);
+  });
+});
+
 describe("idle time-out and abort", () => {
   /** A source whose pieces the test hands over one at a time. */
   function drip() {
@@ -154,6 +215,7 @@ describe("idle time-out and abort", () => {
     const source: TransferSource = {
       open: async (): Promise<TransferResponse> => ({
         status: 200,
+        header: () => undefined,
         next: () => new Promise((resolve) => waiting.push(resolve)),
         cancel: () => {},
       }),

@@ -1,11 +1,4 @@
-import { webAddress } from "../browser/definitions";
-import {
-  FileErrorCode,
-  FileSystemError,
-  nameOf,
-  normalisePath,
-  parentOf,
-} from "../files/definitions";
+import { FileSystemError, normalisePath } from "../files/definitions";
 import type { ContentWriter, EntryFileSystem } from "../files/store";
 import type { Timer } from "../timer/definitions";
 import {
@@ -15,6 +8,15 @@ import {
   type Downloader,
   type DownloadOptions,
 } from "./definitions";
+import { type Decision, rangeHeaders, resumeDecision, type Validator, validatorOf } from "./resume";
+import {
+  type Claim,
+  checkTarget,
+  downloadAddress,
+  PartialFiles,
+  type PartialRecord,
+  TransferRun,
+} from "./shared";
 
 export interface TransferRequest {
   url: string;
@@ -28,6 +30,8 @@ export interface TransferResponse {
   status: number;
   /** The body's size in bytes when the answer tells it. */
   total?: number;
+  /** A header of the answer, by its name in any case; undefined when it is not there. */
+  header(name: string): string | undefined;
   /** The body's next piece, or undefined at its end; rejects when the connection breaks. */
   next(): Promise<Uint8Array | undefined>;
   /** Stops reading the body. */
@@ -40,23 +44,14 @@ export interface TransferSource {
 }
 
 /**
- * Downloads live here until they are complete: outside the app folder, whose entries the learner
- * sees, and gone again once the download ends either way.
- */
-export const PARTIAL_FOLDER = "/.partial";
-
-let started = 0;
-
-/**
  * The download rules (target checked before any byte is fetched, bytes streamed into a
- * temporary file, moved over the target only when complete, idle time-out, numbered failures)
- * over any file-system medium and any source, so the web downloader and the double behave alike.
+ * temporary file, moved over the target only when complete, resumed after a cut from the bytes
+ * kept, idle time-out, numbered failures) over any file-system medium and any source, so the
+ * web downloader and the double behave alike.
  */
 export class EntryDownloader implements Downloader {
   private readonly idleTimeoutMs: number;
-  private swept = false;
-  /** The temporary files of this run's downloads, which the sweep leaves alone. */
-  private readonly ours = new Set<string>();
+  private readonly partials: PartialFiles;
 
   constructor(
     private readonly storage: EntryFileSystem,
@@ -65,170 +60,170 @@ export class EntryDownloader implements Downloader {
     options: { idleTimeoutMs?: number } = {},
   ) {
     this.idleTimeoutMs = options.idleTimeoutMs ?? DOWNLOAD_IDLE_TIMEOUT_MS;
+    this.partials = new PartialFiles(storage, clock);
   }
 
   async download(options: DownloadOptions) {
     const url = downloadAddress(options);
 
     let path: string;
-    let writer: ContentWriter;
-    let temporary = "";
+    let claim: Claim | undefined;
     try {
       path = normalisePath(options.path);
-      await checkTarget(this.storage, path);
-      temporary = temporaryPath(path);
-      await this.storage.getDirectory({ path: PARTIAL_FOLDER, create: true });
-      this.ours.add(temporary);
-      await this.sweep();
-      writer = await this.storage.createFile({ path: temporary });
+      const claiming = this.partials.claim(url, path);
+      claiming.catch(() => undefined);
+      await checkTarget(this.storage, path).catch(async (error: unknown) => {
+        this.partials.release(await claiming.catch(() => undefined));
+        throw error;
+      });
+      claim = await claiming;
     } catch (error) {
-      this.ours.delete(temporary);
-      throw failure(error, undefined);
+      this.partials.release(claim);
+      throw failure(error);
     }
 
-    const controller = new AbortController();
-    let stopped: "abort" | "timeout" | undefined;
-    const stop = (why: "abort" | "timeout") => {
-      stopped ??= why;
-      controller.abort();
-    };
-    // Whatever the source does with the signal, a stop ends the wait at once. Not a race with
-    // one long-lived promise: that would keep every piece received reachable until the end.
-    const untilStopped = <T>(promise: Promise<T>) =>
-      new Promise<T>((resolve, reject) => {
-        const onStop = () => reject(new Error(stopped));
-        if (controller.signal.aborted) return onStop();
-        controller.signal.addEventListener("abort", onStop, { once: true });
-        promise.then(
-          (value) => {
-            controller.signal.removeEventListener("abort", onStop);
-            resolve(value);
-          },
-          (error: unknown) => {
-            controller.signal.removeEventListener("abort", onStop);
-            reject(error);
-          },
-        );
-      });
-    const onAbort = () => stop("abort");
-    options.signal?.addEventListener("abort", onAbort, { once: true });
-
-    let cancelIdle = () => {};
-    const waitForBytes = () => {
-      cancelIdle();
-      cancelIdle = this.clock.after({ ms: this.idleTimeoutMs }, () => stop("timeout"));
-    };
-
+    const run = new TransferRun(this.clock, this.idleTimeoutMs, options);
+    let held = claim.held;
     let response: TransferResponse | undefined;
+    let writer: ContentWriter | undefined;
+    /** The version the bytes written belong to, when they may be kept for later. */
+    let version: Validator | undefined;
+    let drop = false;
+    let loaded = 0;
+    let total: number | undefined;
+    // A new file is opened while the request is out, rather than after its answer.
+    let opening = held ? undefined : this.storage.createFile({ path: claim.data });
+    opening?.catch(() => undefined);
     try {
-      waitForBytes();
-      response = await untilStopped(
-        this.source.open({ url, headers: options.headers ?? {}, signal: controller.signal }),
-      );
-      checkStatus(response.status);
-      const total = response.total;
-      let loaded = 0;
+      let decision: Decision;
       for (;;) {
-        const piece = await untilStopped(response.next());
-        if (!piece) break;
-        // Storage may be slow; only the network's silence counts against the time-out.
-        cancelIdle();
-        loaded += piece.length;
-        options.onProgress?.({
-          loaded,
-          total: total !== undefined && loaded <= total ? total : undefined,
+        run.waitForBytes();
+        const headers = { ...options.headers, ...(held ? rangeHeaders(held) : {}) };
+        response = await run.until(this.source.open({ url, headers, signal: run.signal }));
+        decision = resumeDecision(held, {
+          status: response.status,
+          contentRange: response.header("Content-Range"),
+          validator: answerValidator(response),
         });
-        await writer.write(piece);
-        if (stopped) throw new Error(stopped);
-        waitForBytes();
+        if (decision.kind !== "again") break;
+        // What is held cannot be gone on from: it goes, and the whole file is asked for.
+        response.cancel();
+        await this.partials.discard(claim);
+        held = undefined;
       }
-      cancelIdle();
+      if (decision.kind === "fail") {
+        drop = decision.drop;
+        throw decision.error;
+      }
+      if (decision.kind === "append" && held) {
+        writer = await run.until(this.storage.appendFile({ path: claim.data }));
+        loaded = held.bytes;
+        total = decision.total;
+        version = held.validator;
+        run.received(loaded, total);
+        run.waitForBytes();
+      } else {
+        if (held) await this.partials.discard(claim);
+        held = undefined;
+        writer = await run.until(opening ?? this.storage.createFile({ path: claim.data }));
+        opening = undefined;
+        total = response.total;
+        version = identity(response) ? answerValidator(response) : undefined;
+      }
+      for (;;) {
+        const piece = await run.until(response.next());
+        if (!piece) break;
+        loaded += piece.length;
+        run.received(loaded, total);
+        await writer.write(piece);
+        if (run.stopped) throw run.stopped;
+        run.waitForBytes();
+      }
+      run.end();
+      if (held && total !== undefined && loaded !== total) {
+        // The parts do not make the file the server has: none of it is kept.
+        drop = true;
+        throw new DownloadError(DownloadErrorCode.CONNECTION_ERR, 206, "The parts do not add up");
+      }
       await writer.close();
-      return await this.storage.move({ from: temporary, to: path });
+      const moved = await this.storage.move({ from: claim.data, to: path });
+      await this.partials.forget(claim);
+      return moved;
     } catch (error) {
       response?.cancel();
-      controller.abort();
-      await writer.abort().catch(() => undefined);
-      throw failure(error, stopped);
+      const why = run.stopped ?? failure(error);
+      run.stop(why);
+      // A file opened for an answer that never came to be written goes once it is open.
+      void opening?.then(
+        (unused) => unused.abort(),
+        () => undefined,
+      );
+      await this.settle(claim, writer, why, {
+        drop,
+        keep: version && { validator: version, bytes: loaded, total },
+      });
+      throw why;
     } finally {
-      cancelIdle();
-      options.signal?.removeEventListener("abort", onAbort);
-      this.ours.delete(temporary);
+      run.end();
+      this.partials.release(claim);
     }
   }
 
   /**
-   * Once per run, before its first download: a temporary file there was left by a run that
-   * ended mid-download, and nothing will ever complete it.
+   * What a failed download leaves: the bytes received, when they belong to a known version and
+   * the download was neither cancelled nor refused by storage; otherwise nothing of them.
    */
-  private async sweep(): Promise<void> {
-    if (this.swept) return;
-    this.swept = true;
-    const { entries } = await this.storage.list({ path: PARTIAL_FOLDER });
-    for (const entry of entries) {
-      if (entry.isFile && !this.ours.has(entry.fullPath))
-        await this.storage.remove({ path: entry.fullPath }).catch(() => undefined);
+  private async settle(
+    claim: Claim,
+    writer: ContentWriter | undefined,
+    why: DownloadError,
+    outcome: { drop: boolean; keep?: Pick<PartialRecord, "validator" | "bytes" | "total"> },
+  ): Promise<void> {
+    const cancelled = why.code === DownloadErrorCode.ABORT_ERR;
+    if (!writer) {
+      // Nothing was written: an earlier try's bytes stay, unless cancelled or no longer offered.
+      if (cancelled || outcome.drop) await this.partials.discard(claim);
+      return;
     }
-  }
-
-  /** The target's folder exists and the target is a file or nothing. */
-}
-
-/** The address a download fetches, once it is known to be one it may (http or https). */
-export function downloadAddress(options: DownloadOptions) {
-  const url = webAddress(options.url);
-  if (!url) {
-    throw new DownloadError(
-      DownloadErrorCode.INVALID_URL_ERR,
-      0,
-      "Only http and https addresses can be downloaded",
-    );
-  }
-  if (options.signal?.aborted) throw new DownloadError(DownloadErrorCode.ABORT_ERR);
-  return url;
-}
-
-/** A target may be written when its folder exists and it is a file or nothing yet. */
-export async function checkTarget(
-  files: Pick<EntryFileSystem, "getDirectory" | "getFile">,
-  path: string,
-): Promise<void> {
-  await files.getDirectory({ path: parentOf(path), create: false });
-  try {
-    await files.getFile({ path, create: false });
-  } catch (error) {
-    if (!(error instanceof FileSystemError && error.code === FileErrorCode.NOT_FOUND_ERR)) {
-      throw error;
+    const { keep } = outcome;
+    if (
+      keep &&
+      keep.bytes > 0 &&
+      !cancelled &&
+      !outcome.drop &&
+      why.code !== DownloadErrorCode.STORAGE_ERR
+    ) {
+      try {
+        await writer.close();
+        await this.partials.keep(claim, keep);
+        return;
+      } catch {
+        // Kept whole or not at all.
+      }
     }
+    await writer.abort().catch(() => undefined);
+    await this.partials.discard(claim);
   }
 }
 
-/** A temporary file of its own for each download, named after its target. */
-export function temporaryPath(path: string): string {
-  started += 1;
-  return `${PARTIAL_FOLDER}/${nameOf(path)}.${Date.now().toString(36)}-${started}.part`;
+/** The validator of an answer, from its headers. */
+function answerValidator(response: TransferResponse): Validator | undefined {
+  return validatorOf({
+    etag: response.header("ETag"),
+    lastModified: response.header("Last-Modified"),
+  });
 }
 
-/** The failure that an answer's HTTP status stands for; undefined for a success. */
-export function statusFailure(status: number): DownloadError | undefined {
-  if (status >= 200 && status < 300) return undefined;
-  if (status === 404) {
-    return new DownloadError(DownloadErrorCode.FILE_NOT_FOUND_ERR, status, "No such file");
-  }
-  if (status === 304) return new DownloadError(DownloadErrorCode.NOT_MODIFIED_ERR, status);
-  return new DownloadError(DownloadErrorCode.CONNECTION_ERR, status, `HTTP ${status}`);
+/**
+ * Whether the bytes read are the bytes the server counts: a range of an encoded answer counts the
+ * encoded bytes, which the reader never sees.
+ */
+function identity(response: TransferResponse): boolean {
+  const coding = response.header("Content-Encoding")?.trim().toLowerCase();
+  return coding === undefined || coding === "" || coding === "identity";
 }
 
-function checkStatus(status: number): void {
-  const failed = statusFailure(status);
-  if (failed) throw failed;
-}
-
-function failure(error: unknown, stopped: "abort" | "timeout" | undefined): DownloadError {
-  if (stopped === "abort") return new DownloadError(DownloadErrorCode.ABORT_ERR, 0, "Aborted");
-  if (stopped === "timeout") {
-    return new DownloadError(DownloadErrorCode.TIMEOUT_ERR, 0, "No data came in time");
-  }
+function failure(error: unknown): DownloadError {
   if (error instanceof DownloadError) return error;
   if (error instanceof FileSystemError) {
     return new DownloadError(DownloadErrorCode.STORAGE_ERR, 0, error.message, { cause: error });

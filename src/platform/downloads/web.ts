@@ -23,6 +23,7 @@ export class FetchSource implements TransferSource {
       // Content-Length counts the bytes on the wire; a compressed answer is longer once
       // decoded, and the downloader then stops reporting a total.
       total: /^\d+$/.test(length) ? Number(length) : undefined,
+      header: (name: string) => response.headers.get(name) ?? undefined,
       next: async () => {
         if (!reader) return undefined;
         const { done, value } = await reader.read();

@@ -38,6 +38,10 @@ export interface FileEntry {
   url: string;
   isFile: boolean;
   isDirectory: boolean;
+  /** A file's size in bytes, where the file system tells it (a listing does). */
+  size?: number;
+  /** When the entry was last written, in milliseconds since 1970, where the file system tells it. */
+  modifiedAt?: number;
 }
 
 export interface PathOptions {
@@ -48,6 +52,11 @@ export interface PathOptions {
 export interface GetEntryOptions extends PathOptions {
   /** Create the entry when it is missing (its parent folder must exist). */
   create: boolean;
+}
+
+export interface RemoveOptions extends PathOptions {
+  /** A folder goes with everything it holds. */
+  recursive?: boolean;
 }
 
 export interface MoveOptions {
@@ -94,8 +103,8 @@ export interface FileSystem {
   entryUrl(options: PathOptions): Promise<{ url: string }>;
   /** Revokes the address `entryUrl` gave for the file, when it holds one; nothing otherwise. */
   releaseEntryUrl(options: PathOptions): Promise<{ released: true }>;
-  /** Deletes a file or an empty folder. */
-  remove(options: PathOptions): Promise<{ removed: true }>;
+  /** Deletes a file or an empty folder; with `recursive`, a folder with everything it holds. */
+  remove(options: RemoveOptions): Promise<{ removed: true }>;
   /** The entries directly inside a folder. */
   list(options: PathOptions): Promise<{ entries: FileEntry[] }>;
 }

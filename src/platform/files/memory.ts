@@ -1,7 +1,14 @@
 import { CapabilityUnavailableError } from "../unavailable";
-import { FileSystemError, type GetEntryOptions, type MoveOptions } from "./definitions";
+import {
+  FileSystemError,
+  type GetEntryOptions,
+  type MoveOptions,
+  type RemoveOptions,
+} from "./definitions";
 import {
   type ContentChunk,
+  type ContentFiles,
+  type ContentSink,
   type EntryChange,
   EntryFileSystem,
   type EntryMedium,
@@ -17,6 +24,7 @@ type Operation =
   | "readBytes"
   | "writeBytes"
   | "createFile"
+  | "appendFile"
   | "move"
   | "entryUrl"
   | "remove"
@@ -80,6 +88,78 @@ class MapMedium implements EntryMedium {
   }
 }
 
+/** An error as the browser's storage raises it, by name. */
+class StorageRefusal extends Error {
+  constructor(readonly name: string) {
+    super(name);
+  }
+}
+
+/**
+ * The browser's origin private file system as a table of files by key. Knobs: `refuse` makes it
+ * refuse every new file (storage withheld, as in private browsing); `silent` makes it never
+ * answer for a new file; `failNextWrite("name")` makes the next write fail with an error of that
+ * name (QuotaExceededError, say).
+ */
+export class MemoryContentFiles implements ContentFiles {
+  readonly files = new Map<string, Uint8Array>();
+  refuse = false;
+  silent = false;
+  private nextFailure: string | undefined;
+
+  failNextWrite(name: string): this {
+    this.nextFailure = name;
+    return this;
+  }
+
+  async create(key: string): Promise<ContentSink> {
+    if (this.silent) return new Promise<never>(() => {});
+    if (this.refuse) throw new StorageRefusal("SecurityError");
+    this.files.set(key, new Uint8Array());
+    return this.sink(key);
+  }
+
+  async append(key: string, size: number): Promise<ContentSink> {
+    const held = this.files.get(key);
+    if (!held) throw new StorageRefusal("NotFoundError");
+    this.files.set(key, held.slice(0, size));
+    return this.sink(key);
+  }
+
+  async read(key: string, type: string): Promise<Blob> {
+    const held = this.files.get(key);
+    if (!held) throw new StorageRefusal("NotFoundError");
+    return new Blob([held as Uint8Array<ArrayBuffer>], { type });
+  }
+
+  async remove(keys: readonly string[]): Promise<void> {
+    for (const key of keys) this.files.delete(key);
+  }
+
+  async keys(): Promise<string[]> {
+    return [...this.files.keys()];
+  }
+
+  private sink(key: string): ContentSink {
+    return {
+      write: async (data) => {
+        const failure = this.nextFailure;
+        this.nextFailure = undefined;
+        if (failure) throw new StorageRefusal(failure);
+        const held = this.files.get(key) ?? new Uint8Array();
+        const grown = new Uint8Array(held.length + data.length);
+        grown.set(held);
+        grown.set(data, held.length);
+        this.files.set(key, grown);
+      },
+      close: async () => {},
+      abort: async () => {
+        this.files.delete(key);
+      },
+    };
+  }
+}
+
 /** Object addresses that name what they stand for and are counted while live. */
 class MemoryObjectAddresses {
   readonly live = new Set<string>();
@@ -100,26 +180,43 @@ class MemoryObjectAddresses {
 /**
  * In-memory file system with knobs: `failOn("remove", 1)` makes the next remove fail with code 1;
  * `failNextChunk(10)` makes the next write of file content fail (as a full disk does);
+ * `hold("list")` keeps the next listing waiting until the test releases it;
  * `unavailable` makes open() reject, as on a platform without a file system. `objectUrls` holds
  * the addresses from `entryUrl` that are not revoked yet.
  */
 export class MemoryFileSystem extends EntryFileSystem {
   private readonly map: MapMedium;
+  /** The content store the file system was given, if any. */
+  readonly contentFiles: MemoryContentFiles | undefined;
   private readonly failures = new Map<Operation, { code: number; path?: string }>();
+  private readonly holds = new Map<Operation, { path?: string; until: Promise<void> }>();
   private readonly addressBook: MemoryObjectAddresses;
   unavailable = false;
 
-  constructor(files: Record<string, string | Uint8Array> = {}) {
+  constructor(
+    files: Record<string, string | Uint8Array> = {},
+    options: {
+      now?: () => number;
+      /** A content store for streamed files; without one they go into chunks. */
+      contents?: MemoryContentFiles;
+    } = {},
+  ) {
     const medium = new MapMedium();
     const addresses = new MemoryObjectAddresses();
-    super(medium, { entryAddress: (path) => `memory://${path}`, objectAddresses: addresses });
+    super(medium, {
+      entryAddress: (path) => `memory://${path}`,
+      objectAddresses: addresses,
+      now: options.now,
+      contents: options.contents,
+    });
+    this.contentFiles = options.contents;
     this.map = medium;
     this.addressBook = addresses;
     for (const [path, content] of Object.entries(files)) this.seed(path, content);
   }
 
-  /** Puts a file in place, with its folders. */
-  seed(path: string, content: string | Uint8Array): void {
+  /** Puts a file in place, with its folders; `modified` dates it. */
+  seed(path: string, content: string | Uint8Array, modified?: number): void {
     const parts = path.split("/").filter(Boolean);
     for (let depth = 1; depth < parts.length; depth++) {
       const folder = `/${parts.slice(0, depth).join("/")}`;
@@ -136,7 +233,17 @@ export class MemoryFileSystem extends EntryFileSystem {
       content: key,
       chunks: 1,
       size: data.length,
+      modified,
     });
+  }
+
+  /**
+   * Puts records in place exactly as given, with the chunks of their contents: a store as an
+   * earlier version of the app wrote it.
+   */
+  seedStored(entries: StoredEntry[], chunks: ContentChunk[] = []): void {
+    for (const entry of entries) this.map.entries.set(entry.path, { ...entry });
+    for (const chunk of chunks) this.map.store(chunk);
   }
 
   /** The text of a file, or undefined when there is none. */
@@ -149,6 +256,7 @@ export class MemoryFileSystem extends EntryFileSystem {
   bytesOf(path: string): Uint8Array | undefined {
     const found = this.map.entries.get(path);
     if (found?.kind !== "file" || found.content === undefined) return undefined;
+    if (found.file) return this.contentFiles?.files.get(found.content)?.slice(0, found.size);
     const pieces = this.map.piecesOf(found.content, found.chunks ?? 0);
     const whole = new Uint8Array(pieces.reduce((sum, piece) => sum + piece.length, 0));
     let at = 0;
@@ -168,9 +276,17 @@ export class MemoryFileSystem extends EntryFileSystem {
     return [...this.map.entries.keys()].sort();
   }
 
-  /** How many file contents are stored: a content left behind by a failed write shows here. */
+  /**
+   * How many file contents are stored, in chunks or in the content store: a content left behind
+   * by a failed write shows here.
+   */
   get contents(): number {
-    return this.map.chunks.size;
+    return this.map.chunks.size + (this.contentFiles?.files.size ?? 0);
+  }
+
+  /** The stored entry at `path`, as the medium holds it. */
+  storedAt(path: string): Readonly<StoredEntry> | undefined {
+    return this.map.entries.get(path);
   }
 
   get objectUrls(): ReadonlySet<string> {
@@ -189,7 +305,25 @@ export class MemoryFileSystem extends EntryFileSystem {
     return this;
   }
 
-  private check(operation: Operation, path?: string): void {
+  /**
+   * The next call of `operation` (on `path`, when given) waits until the returned function is
+   * called, and only then does its work.
+   */
+  hold(operation: Operation, path?: string): () => void {
+    let release = () => {};
+    const until = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    this.holds.set(operation, { path, until });
+    return release;
+  }
+
+  private async check(operation: Operation, path?: string): Promise<void> {
+    const held = this.holds.get(operation);
+    if (held && (held.path === undefined || held.path === path)) {
+      this.holds.delete(operation);
+      await held.until;
+    }
     const failure = this.failures.get(operation);
     if (!failure || (failure.path !== undefined && failure.path !== path)) return;
     this.failures.delete(operation);
@@ -198,51 +332,55 @@ export class MemoryFileSystem extends EntryFileSystem {
 
   override async open() {
     if (this.unavailable) throw new CapabilityUnavailableError("persistent file storage");
-    this.check("open");
+    await this.check("open");
     return super.open();
   }
   override async getDirectory(options: GetEntryOptions) {
-    this.check("getDirectory", options.path);
+    await this.check("getDirectory", options.path);
     return super.getDirectory(options);
   }
   override async getFile(options: GetEntryOptions) {
-    this.check("getFile", options.path);
+    await this.check("getFile", options.path);
     return super.getFile(options);
   }
   override async readText(options: { path: string }) {
-    this.check("readText", options.path);
+    await this.check("readText", options.path);
     return super.readText(options);
   }
   override async writeText(options: { path: string; text: string }) {
-    this.check("writeText", options.path);
+    await this.check("writeText", options.path);
     return super.writeText(options);
   }
   override async readBytes(options: { path: string }) {
-    this.check("readBytes", options.path);
+    await this.check("readBytes", options.path);
     return super.readBytes(options);
   }
   override async writeBytes(options: { path: string; data: Uint8Array }) {
-    this.check("writeBytes", options.path);
+    await this.check("writeBytes", options.path);
     return super.writeBytes(options);
   }
   override async createFile(options: { path: string }) {
-    this.check("createFile", options.path);
+    await this.check("createFile", options.path);
     return super.createFile(options);
   }
+  override async appendFile(options: { path: string }) {
+    await this.check("appendFile", options.path);
+    return super.appendFile(options);
+  }
   override async move(options: MoveOptions) {
-    this.check("move", options.from);
+    await this.check("move", options.from);
     return super.move(options);
   }
   override async entryUrl(options: { path: string }) {
-    this.check("entryUrl", options.path);
+    await this.check("entryUrl", options.path);
     return super.entryUrl(options);
   }
-  override async remove(options: { path: string }) {
-    this.check("remove", options.path);
+  override async remove(options: RemoveOptions) {
+    await this.check("remove", options.path);
     return super.remove(options);
   }
   override async list(options: { path: string }) {
-    this.check("list", options.path);
+    await this.check("list", options.path);
     return super.list(options);
   }
 }

@@ -92,15 +92,19 @@ export async function checkMove<T extends { kind: EntryKind }>(
   return { source, target, unchanged: false };
 }
 
-/** The entry at `path` that may be removed: a file, or an empty folder other than the root. */
+/**
+ * The entry at `path` that may be removed: a file, or a folder other than the root, which must
+ * be empty unless it goes `recursive`ly.
+ */
 export async function checkRemove<T extends { kind: EntryKind }>(
   lookup: EntryLookup<T>,
   path: string,
+  recursive = false,
 ): Promise<T> {
   if (path === "/") throw new FileSystemError(FileErrorCode.NO_MODIFICATION_ALLOWED_ERR);
   const found = await lookup.read(path);
   if (!found) throw new FileSystemError(FileErrorCode.NOT_FOUND_ERR);
-  if (found.kind === "directory" && (await lookup.children(path)).length > 0) {
+  if (!recursive && found.kind === "directory" && (await lookup.children(path)).length > 0) {
     throw new FileSystemError(FileErrorCode.INVALID_MODIFICATION_ERR);
   }
   return found;

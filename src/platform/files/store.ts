@@ -9,6 +9,7 @@ import {
   nameOf,
   normalisePath,
   type PathOptions,
+  type RemoveOptions,
 } from "./definitions";
 import {
   checkMove,
@@ -29,6 +30,10 @@ export interface StoredEntry {
   content?: string;
   chunks?: number;
   size?: number;
+  /** When it was last written, in milliseconds since 1970; entries of older versions have none. */
+  modified?: number;
+  /** The content lies whole in a file of the content store under its key, not in chunks. */
+  file?: true;
   /** The whole text of a file written before contents were kept in chunks; read as it is. */
   text?: string;
 }
@@ -61,6 +66,33 @@ export interface EntryMedium {
   apply(change: EntryChange): Promise<void>;
   /** The content's `count` chunks as one Blob, without reading them into memory where it can. */
   readContent(content: string, count: number, type: string): Promise<Blob>;
+}
+
+/**
+ * Where a medium may keep a file's content as one file of its own (the browser's origin private
+ * file system), rather than in chunk records. It may refuse a file at any time (storage withheld,
+ * full): the file is then kept in chunks.
+ */
+export interface ContentFiles {
+  /** A new, empty file under `key`, to be written piece by piece. */
+  create(key: string): Promise<ContentSink>;
+  /** The file under `key`, written on after its first `size` bytes; what lies past them goes. */
+  append(key: string, size: number): Promise<ContentSink>;
+  /** The file's content, without reading it into memory. */
+  read(key: string, type: string): Promise<Blob>;
+  /** Deletes the files under these keys; keys without a file are passed over. */
+  remove(keys: readonly string[]): Promise<void>;
+  /** The keys of every file held. */
+  keys(): Promise<string[]>;
+}
+
+/** A file of the content store being written. */
+export interface ContentSink {
+  write(data: Uint8Array): Promise<void>;
+  /** Everything written is on disk, and the file is free to be read. */
+  close(): Promise<void>;
+  /** Stops writing and deletes the file. */
+  abort(): Promise<void>;
 }
 
 /** Makes and revokes addresses for the content of files. */
@@ -97,6 +129,21 @@ function concat(pieces: Uint8Array[], size: number): Uint8Array {
   return whole;
 }
 
+/** A content store's failure as a numbered one: a full disk says so, the rest as `fallback`. */
+function storeFailure(error: unknown, fallback: number = FileErrorCode.INVALID_STATE_ERR) {
+  if (error instanceof FileSystemError) return error;
+  const name = (error as { name?: unknown } | undefined)?.name;
+  const message = error instanceof Error ? error.message : String(error);
+  return new FileSystemError(
+    name === "QuotaExceededError" ? FileErrorCode.QUOTA_EXCEEDED_ERR : fallback,
+    message,
+  );
+}
+
+function byteLength(text: string): number {
+  return new TextEncoder().encode(text).length;
+}
+
 function split(content: string, data: Uint8Array): ContentChunk[] {
   const chunks: ContentChunk[] = [];
   for (let at = 0; at < data.length; at += CHUNK_BYTES) {
@@ -105,12 +152,13 @@ function split(content: string, data: Uint8Array): ContentChunk[] {
   return chunks;
 }
 
-const emptyFile = (path: string): StoredEntry => ({
+const emptyFile = (path: string, modified: number): StoredEntry => ({
   path,
   kind: "file",
   content: newContentKey(),
   chunks: 0,
   size: 0,
+  modified,
 });
 
 /**
@@ -127,8 +175,20 @@ export class EntryFileSystem implements FileSystem {
       /** The entry's `url` at listing time. */
       entryAddress: (path: string) => string;
       objectAddresses: ObjectAddresses;
+      /** The clock that dates what is written. */
+      now?: () => number;
+      /** Where streamed files are kept, when the platform has such a store. */
+      contents?: ContentFiles;
     },
   ) {}
+
+  /** Content keys this file system made while it runs, which the sweep of the store leaves. */
+  private readonly made = new Set<string>();
+  private contentsSwept = false;
+
+  private now(): number {
+    return (this.options.now ?? Date.now)();
+  }
 
   open(): Promise<{ root: FileEntry }> {
     return Promise.resolve({ root: this.entry({ path: "/", kind: "directory" }) });
@@ -160,25 +220,123 @@ export class EntryFileSystem implements FileSystem {
     return this.storeBytes(normalisePath(options.path), options.data);
   }
 
-  /** Starts a new file at `path`, which must not exist yet, to be written piece by piece. */
+  /**
+   * Starts a new file at `path`, which must not exist yet, to be written piece by piece: into the
+   * content store where there is one and it takes the file, else into chunk records.
+   */
   async createFile(options: PathOptions): Promise<ContentWriter> {
     const path = normalisePath(options.path);
     if (await writableFile(this.medium, path)) {
       throw new FileSystemError(FileErrorCode.PATH_EXISTS_ERR);
     }
-    const stored = emptyFile(path);
+    const stored = emptyFile(path, this.now());
+    const sink = await this.contentFile(stored.content ?? "");
+    const created: StoredEntry = sink ? { ...stored, file: true } : stored;
+    try {
+      await this.medium.apply({ put: [created] });
+    } catch (error) {
+      await sink?.abort().catch(() => undefined);
+      throw error;
+    }
+    return sink ? this.fileWriterOf(created, sink) : this.writerOf(created);
+  }
+
+  /** Goes on writing the file at `path` after the bytes it holds. */
+  async appendFile(options: PathOptions): Promise<ContentWriter> {
+    const path = normalisePath(options.path);
+    const stored = await existingFile(this.medium, path);
+    // A file of the oldest store keeps its whole text in its entry, and takes no chunks.
+    if (stored.content === undefined) throw new FileSystemError(FileErrorCode.INVALID_STATE_ERR);
+    if (!stored.file) return this.writerOf(stored);
+    const contents = this.options.contents;
+    if (!contents) throw new FileSystemError(FileErrorCode.NOT_READABLE_ERR, "No content store");
+    const sink = await contents.append(stored.content, stored.size ?? 0).catch((error: unknown) => {
+      throw storeFailure(error);
+    });
+    return this.fileWriterOf(stored, sink);
+  }
+
+  /** A new file of the content store for `key`, or undefined when there is none or it refuses. */
+  private async contentFile(key: string): Promise<ContentSink | undefined> {
+    const contents = this.options.contents;
+    if (!contents) return undefined;
+    this.made.add(key);
+    let sink: ContentSink;
+    try {
+      sink = await contents.create(key);
+    } catch {
+      // Refused (storage withheld, private browsing, full): the file goes into chunks instead.
+      return undefined;
+    }
+    if (!this.contentsSwept) {
+      this.contentsSwept = true;
+      void this.sweepContents(contents);
+    }
+    return sink;
+  }
+
+  /**
+   * Deletes the store's files that no entry names: their entry went, and the app ended before
+   * the file did.
+   */
+  private async sweepContents(contents: ContentFiles): Promise<void> {
+    try {
+      const keys = await contents.keys();
+      const named = new Set((await this.medium.descendants("/")).map((entry) => entry.content));
+      await contents.remove(keys.filter((key) => !named.has(key) && !this.made.has(key)));
+    } catch {
+      // What is left is tried again at the next start.
+    }
+  }
+
+  private fileWriterOf(stored: StoredEntry, sink: ContentSink): ContentWriter {
+    const { path } = stored;
+    let size = stored.size ?? 0;
+    return {
+      write: async (data) => {
+        try {
+          await sink.write(data);
+        } catch (error) {
+          throw storeFailure(error);
+        }
+        size += data.length;
+      },
+      close: async () => {
+        try {
+          await sink.close();
+        } catch (error) {
+          throw storeFailure(error);
+        }
+        const done: StoredEntry = { ...stored, size, modified: this.now() };
+        await this.medium.apply({ put: [done] });
+        this.forget(path);
+        return { entry: this.entry(done) };
+      },
+      abort: async () => {
+        await sink.abort().catch(() => undefined);
+        await this.apply({ drop: [stored.content ?? ""], delete: [path] });
+        this.forget(path);
+      },
+    };
+  }
+
+  private writerOf(stored: StoredEntry): ContentWriter {
+    const { path } = stored;
     const content = stored.content ?? "";
-    await this.medium.apply({ put: [stored] });
     let held: Uint8Array[] = [];
     let heldBytes = 0;
-    let index = 0;
-    let size = 0;
+    let index = stored.chunks ?? 0;
+    let size = stored.size ?? 0;
+    // One chunk is stored while the next is gathered, so that the network waits less on storage.
+    let storing: Promise<void> = Promise.resolve();
     const flush = async () => {
       if (heldBytes === 0) return;
       const data = concat(held, heldBytes);
       held = [];
       heldBytes = 0;
-      await this.medium.apply({ chunks: [{ content, index, data }] });
+      await storing;
+      storing = this.medium.apply({ chunks: [{ content, index, data }] });
+      storing.catch(() => undefined);
       index += 1;
     };
     return {
@@ -190,17 +348,30 @@ export class EntryFileSystem implements FileSystem {
       },
       close: async () => {
         await flush();
-        const done: StoredEntry = { ...stored, chunks: index, size };
+        await storing;
+        const done: StoredEntry = { ...stored, chunks: index, size, modified: this.now() };
         await this.medium.apply({ put: [done] });
         this.forget(path);
         return { entry: this.entry(done) };
       },
       abort: async () => {
         held = [];
+        await storing.catch(() => undefined);
         await this.medium.apply({ drop: [content], delete: [path] });
         this.forget(path);
       },
     };
+  }
+
+  /**
+   * Applies a change, then deletes the content files of the contents it drops, without waiting:
+   * deleting a large file takes a while, and nothing names it any more. One the app ends before
+   * deleting goes at the sweep of the next run.
+   */
+  private async apply(change: EntryChange): Promise<void> {
+    await this.medium.apply(change);
+    const dropped = change.drop?.filter((key) => key !== "") ?? [];
+    if (dropped.length > 0) void this.options.contents?.remove(dropped).catch(() => undefined);
   }
 
   async move(options: MoveOptions): Promise<{ entry: FileEntry }> {
@@ -210,7 +381,7 @@ export class EntryFileSystem implements FileSystem {
     if (unchanged) return { entry: this.entry(source) };
     const moved: StoredEntry = { ...source, path: to };
     if (source.kind === "file") {
-      await this.medium.apply({
+      await this.apply({
         drop: target?.content ? [target.content] : [],
         delete: [from],
         put: [moved],
@@ -256,10 +427,15 @@ export class EntryFileSystem implements FileSystem {
     return { released: true };
   }
 
-  async remove(options: PathOptions): Promise<{ removed: true }> {
+  async remove(options: RemoveOptions): Promise<{ removed: true }> {
     const path = normalisePath(options.path);
-    const found = await checkRemove(this.medium, path);
-    await this.medium.apply({ drop: found.content ? [found.content] : [], delete: [path] });
+    const found = await checkRemove(this.medium, path, options.recursive);
+    const below = found.kind === "directory" ? await this.medium.descendants(path) : [];
+    const gone = [found, ...below];
+    await this.apply({
+      drop: gone.flatMap((entry) => (entry.content ? [entry.content] : [])),
+      delete: gone.map((entry) => entry.path),
+    });
     this.forget(path);
     return { removed: true };
   }
@@ -282,7 +458,8 @@ export class EntryFileSystem implements FileSystem {
     }
     const found = await lookUpEntry(this.medium, path, kind, options.create);
     if (found) return { entry: this.entry(found) };
-    const created: StoredEntry = kind === "file" ? emptyFile(path) : { path, kind };
+    const created: StoredEntry =
+      kind === "file" ? emptyFile(path, this.now()) : { path, kind, modified: this.now() };
     await this.medium.apply({ put: [created] });
     return { entry: this.entry(created) };
   }
@@ -302,15 +479,23 @@ export class EntryFileSystem implements FileSystem {
       content,
       chunks: chunks.length,
       size: data.length,
+      modified: this.now(),
     };
-    await this.medium.apply({ drop: found?.content ? [found.content] : [], put: [stored], chunks });
+    await this.apply({ drop: found?.content ? [found.content] : [], put: [stored], chunks });
     this.forget(path);
     return { entry: this.entry(stored) };
   }
 
-  private contentOf(stored: StoredEntry, type: string): Promise<Blob> {
-    if (stored.content === undefined) {
-      return Promise.resolve(new Blob([stored.text ?? ""], { type }));
+  private async contentOf(stored: StoredEntry, type: string): Promise<Blob> {
+    if (stored.content === undefined) return new Blob([stored.text ?? ""], { type });
+    if (stored.file) {
+      const contents = this.options.contents;
+      if (!contents) throw new FileSystemError(FileErrorCode.NOT_READABLE_ERR, "No content store");
+      try {
+        return await contents.read(stored.content, type);
+      } catch (error) {
+        throw storeFailure(error, FileErrorCode.NOT_READABLE_ERR);
+      }
     }
     return this.medium.readContent(stored.content, stored.chunks ?? 0, type);
   }
@@ -326,12 +511,16 @@ export class EntryFileSystem implements FileSystem {
   }
 
   private entry(stored: StoredEntry): FileEntry {
-    return {
+    const entry: FileEntry = {
       name: stored.path === "/" ? "" : nameOf(stored.path),
       fullPath: stored.path,
       url: this.options.entryAddress(stored.path),
       isFile: stored.kind === "file",
       isDirectory: stored.kind === "directory",
     };
+    const size = stored.size ?? (stored.text === undefined ? undefined : byteLength(stored.text));
+    if (stored.kind === "file" && size !== undefined) entry.size = size;
+    if (stored.modified !== undefined) entry.modifiedAt = stored.modified;
+    return entry;
   }
 }

@@ -1,6 +1,12 @@
 import { CapabilityUnavailableError } from "../unavailable";
 import { FileErrorCode, FileSystemError } from "./definitions";
-import { type EntryChange, EntryFileSystem, type EntryMedium, type StoredEntry } from "./store";
+import {
+  type ContentFiles,
+  type EntryChange,
+  EntryFileSystem,
+  type EntryMedium,
+  type StoredEntry,
+} from "./store";
 
 const DATABASE = "zezirekite-files";
 const ENTRIES = "entries";
@@ -135,17 +141,66 @@ class IndexedDbMedium implements EntryMedium {
   }
 }
 
-/** The persistent file system of the web platform, kept in IndexedDB. */
+/** What a browser offers that the choice of a store for streamed files depends on. */
+export interface BrowserScope {
+  isSecureContext?: boolean;
+  navigator?: { storage?: { getDirectory?: unknown } };
+  Worker?: unknown;
+}
+
+/**
+ * Where downloaded files are streamed to in a browser like `scope`: the origin private file
+ * system where it has one (secure pages only) and workers to write it, else IndexedDB. A store
+ * chosen may still refuse a file when it comes to it; that file then goes to IndexedDB.
+ */
+export function streamedFileStore(scope: BrowserScope): "opfs" | "indexeddb" {
+  const secure = scope.isSecureContext !== false;
+  const opfs = typeof scope.navigator?.storage?.getDirectory === "function";
+  return secure && opfs && typeof scope.Worker === "function" ? "opfs" : "indexeddb";
+}
+
+/**
+ * The origin private file system, where the browser has one, its code loaded only once a file
+ * is streamed, read or deleted: a start needs none of it.
+ */
+export function browserContentFiles(scope: BrowserScope = globalThis): ContentFiles | undefined {
+  if (streamedFileStore(scope) !== "opfs") return undefined;
+  let loaded: Promise<ContentFiles> | undefined;
+  const load = () => {
+    loaded ??= import("./opfs").then(
+      ({ OpfsContentFiles, startFileWorker }) =>
+        new OpfsContentFiles(navigator.storage, startFileWorker),
+    );
+    return loaded;
+  };
+  return {
+    create: async (key) => (await load()).create(key),
+    append: async (key, size) => (await load()).append(key, size),
+    read: async (key, type) => (await load()).read(key, type),
+    remove: async (keys) => (await load()).remove(keys),
+    keys: async () => (await load()).keys(),
+  };
+}
+
+/**
+ * The persistent file system of the web platform: its folders and file entries in IndexedDB;
+ * downloaded files streamed into the origin private file system where the browser has one and
+ * gives it, into IndexedDB otherwise, as every file written whole is (the credential file).
+ */
 export class WebFileSystem extends EntryFileSystem {
   private readonly available: boolean;
 
-  constructor(factory: IDBFactory | undefined = globalThis.indexedDB) {
+  constructor(
+    factory: IDBFactory | undefined = globalThis.indexedDB,
+    contents: ContentFiles | undefined = factory ? browserContentFiles() : undefined,
+  ) {
     super(factory ? new IndexedDbMedium(factory) : new UnavailableMedium(), {
       entryAddress: (path) => `indexeddb:${path}`,
       objectAddresses: {
         create: (content) => URL.createObjectURL(content),
         revoke: (url) => URL.revokeObjectURL(url),
       },
+      contents,
     });
     this.available = factory !== undefined;
   }

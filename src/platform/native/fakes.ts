@@ -9,6 +9,7 @@ import type {
   ProgressStatus,
 } from "@capacitor/file-transfer";
 import type {
+  AppendFileOptions,
   FileInfo,
   GetUriOptions,
   MkdirOptions,
@@ -33,6 +34,15 @@ import type {
   NetworkApi,
   PreferencesApi,
 } from "./plugins";
+
+/** Base64 of bytes, in slices: spreading megabytes into one call overflows the stack. */
+function base64(data: Uint8Array): string {
+  let binary = "";
+  for (let at = 0; at < data.length; at += 0x8000) {
+    binary += String.fromCharCode(...data.subarray(at, at + 0x8000));
+  }
+  return btoa(binary);
+}
 
 /** A rejection shaped as the bridge delivers a plugin's. */
 export class FakePluginError extends Error {
@@ -108,21 +118,26 @@ export class FakePreferences implements PreferencesApi {
   }
 }
 
-type Node = { type: "directory" } | { type: "file"; data: Uint8Array };
+type Node =
+  { type: "directory"; mtime?: number } | { type: "file"; data: Uint8Array; mtime?: number };
 
 const notFound = () =>
   new FakePluginError("OS-PLUG-FILE-0008", "Operation failed because file does not exist.");
 
 /**
- * The private directory as a table of paths. Knobs: `failNext(method, error)`; `renameReplaces`
+ * The private directory as a table of paths. Knobs: `failNext(method, error)`; `hold(method)`;
+ * `renameReplaces`
  * false makes rename refuse an existing target, as some devices do.
  */
 export class FakeFilesystem implements FilesystemApi {
   static readonly BASE = "file:///data/user/0/org.zezirekite.app/files";
   readonly nodes = new Map<string, Node>([["", { type: "directory" }]]);
   renameReplaces = true;
+  /** The device's clock, which dates what is written. */
+  now = 1_400_000_000_000;
   readonly calls: string[] = [];
   private readonly failures = new Map<string, Error>();
+  private readonly holds = new Map<string, { path?: string; until: Promise<void> }>();
 
   /** Puts a file in place, with its folders; `path` is relative, such as "TesmerKite/a.txt". */
   seed(path: string, content: string | Uint8Array): this {
@@ -152,8 +167,26 @@ export class FakeFilesystem implements FilesystemApi {
     return decodeURIComponent(uri.slice(FakeFilesystem.BASE.length + 1));
   }
 
-  private check(method: string): void {
+  /**
+   * The next call of `method` (on the relative `path`, when given) waits until the returned
+   * function is called, and only then does its work.
+   */
+  hold(method: keyof FilesystemApi, path?: string): () => void {
+    let release = () => {};
+    const until = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    this.holds.set(method, { path, until });
+    return release;
+  }
+
+  private async check(method: string, path?: string): Promise<void> {
     this.calls.push(method);
+    const held = this.holds.get(method);
+    if (held && (held.path === undefined || held.path === path)) {
+      this.holds.delete(method);
+      await held.until;
+    }
     const failure = this.failures.get(method);
     if (failure) {
       this.failures.delete(method);
@@ -167,13 +200,13 @@ export class FakeFilesystem implements FilesystemApi {
   }
 
   async getUri(options: GetUriOptions) {
-    this.check("getUri");
+    await this.check("getUri", options.path);
     return {
       uri: options.path === "" ? FakeFilesystem.BASE : `${FakeFilesystem.BASE}/${options.path}`,
     };
   }
   async stat(options: StatOptions): Promise<FileInfo> {
-    this.check("stat");
+    await this.check("stat", options.path);
     const node = this.nodes.get(options.path);
     if (!node) throw notFound();
     return {
@@ -185,7 +218,7 @@ export class FakeFilesystem implements FilesystemApi {
     };
   }
   async readdir(options: ReaddirOptions) {
-    this.check("readdir");
+    await this.check("readdir", options.path);
     if (this.nodes.get(options.path)?.type !== "directory") throw notFound();
     const prefix = options.path === "" ? "" : `${options.path}/`;
     const files: FileInfo[] = [];
@@ -197,21 +230,21 @@ export class FakeFilesystem implements FilesystemApi {
       files.push({
         name,
         type: node.type,
-        size: 0,
-        mtime: 0,
+        size: node.type === "file" ? node.data.length : 0,
+        mtime: node.mtime ?? 0,
         uri: `${FakeFilesystem.BASE}/${path}`,
       });
     }
     return { files };
   }
   async readFile(options: ReadFileOptions) {
-    this.check("readFile");
+    await this.check("readFile", options.path);
     const node = this.nodes.get(options.path);
     if (node?.type !== "file") throw notFound();
-    return { data: btoa(String.fromCharCode(...node.data)) };
+    return { data: base64(node.data) };
   }
   async writeFile(options: WriteFileOptions) {
-    this.check("writeFile");
+    await this.check("writeFile", options.path);
     if (!this.parentExists(options.path)) {
       throw new FakePluginError("OS-PLUG-FILE-0011", "Missing parent directory");
     }
@@ -219,11 +252,24 @@ export class FakeFilesystem implements FilesystemApi {
     this.nodes.set(options.path, {
       type: "file",
       data: Uint8Array.from(text, (char) => char.charCodeAt(0)),
+      mtime: this.now,
     });
     return { uri: `${FakeFilesystem.BASE}/${options.path}` };
   }
+  async appendFile(options: AppendFileOptions) {
+    await this.check("appendFile", options.path);
+    const node = this.nodes.get(options.path);
+    if (node?.type === "directory") throw new FakePluginError("OS-PLUG-FILE-0009", "A directory");
+    const before = node?.type === "file" ? node.data : new Uint8Array();
+    const text = atob(options.data);
+    const added = Uint8Array.from(text, (char) => char.charCodeAt(0));
+    const data = new Uint8Array(before.length + added.length);
+    data.set(before);
+    data.set(added, before.length);
+    this.nodes.set(options.path, { type: "file", data, mtime: this.now });
+  }
   async mkdir(options: MkdirOptions) {
-    this.check("mkdir");
+    await this.check("mkdir", options.path);
     if (this.nodes.has(options.path)) {
       throw new FakePluginError("OS-PLUG-FILE-0010", "Directory already exists");
     }
@@ -233,19 +279,22 @@ export class FakeFilesystem implements FilesystemApi {
     this.nodes.set(options.path, { type: "directory" });
   }
   async rmdir(options: RmdirOptions) {
-    this.check("rmdir");
+    await this.check("rmdir", options.path);
     if (this.nodes.get(options.path)?.type !== "directory") throw notFound();
-    const below = [...this.nodes.keys()].some((path) => path.startsWith(`${options.path}/`));
-    if (below) throw new FakePluginError("OS-PLUG-FILE-0012", "Directory has children");
+    const below = [...this.nodes.keys()].filter((path) => path.startsWith(`${options.path}/`));
+    if (below.length > 0 && !options.recursive) {
+      throw new FakePluginError("OS-PLUG-FILE-0012", "Directory has children");
+    }
+    for (const path of below) this.nodes.delete(path);
     this.nodes.delete(options.path);
   }
   async deleteFile(options: { path: string }) {
-    this.check("deleteFile");
+    await this.check("deleteFile", options.path);
     if (this.nodes.get(options.path)?.type !== "file") throw notFound();
     this.nodes.delete(options.path);
   }
   async rename(options: RenameOptions) {
-    this.check("rename");
+    await this.check("rename", options.from);
     if (!this.nodes.has(options.from)) throw notFound();
     if (this.nodes.has(options.to) && !this.renameReplaces) {
       throw new FakePluginError("OS-PLUG-FILE-0013", "The operation failed with an error.");
@@ -260,35 +309,48 @@ export class FakeFilesystem implements FilesystemApi {
 }
 
 interface Served {
+  /** The whole file. */
   body: Uint8Array;
-  status: number;
+  /** The status of every answer; unless given, 200, or 206 for a range of the version served. */
+  status?: number;
   pieceBytes: number;
   withLength: boolean;
   /** Unanswered until `release`. */
   held: boolean;
+  /** The body pauses once it has written each of these many bytes, until `release`. */
+  pauseAt?: number[];
+  /** The connection breaks once this many bytes of the body are written. */
+  breakAfter?: number;
+  /** The length the answer tells, when it is not the body's own. */
+  length?: number;
+  /** The version's validators, answered to a HEAD and matched against If-Range. */
+  etag?: string;
+  lastModified?: string;
+  /** Ranges are not served: every answer is the whole file. */
+  noRanges?: boolean;
 }
 
+export type ServeOptions = Partial<Omit<Served, "body" | "held">> & { held?: boolean };
+
 /**
- * The device's transfer over a FakeFilesystem: `serve(url, body)` answers an address, in pieces
- * with a progress notice each; any other address gets an HTTP 404 as the plugin reports it.
- * `hold(url)` keeps the answer back until `release(url)`.
+ * The device's transfer over a FakeFilesystem: `serve(url, body)` answers an address as a server
+ * of that file would, a range asked with If-Range included, in pieces with a progress notice
+ * each, writing the target as the bytes come; any other address gets an HTTP 404 as the plugin
+ * reports it. `held` keeps the answer back, `pauseAt` pauses the body, each until
+ * `release(url)`; `breakAfter` cuts the connection, leaving what was written.
  */
 export class FakeFileTransfer implements FileTransferApi {
   readonly requests: DownloadFileOptions[] = [];
   private readonly listeners: Array<(progress: ProgressStatus) => void> = [];
-  private readonly answers = new Map<string, Served>();
+  readonly answers = new Map<string, Served>();
   private readonly waiting = new Map<string, () => void>();
 
   constructor(private readonly filesystem: FakeFilesystem) {}
 
-  serve(
-    url: string,
-    body: string,
-    options: Partial<Omit<Served, "body" | "held">> & { held?: boolean } = {},
-  ): this {
+  serve(url: string, body: string, options: ServeOptions = {}): this {
     this.answers.set(url, {
+      ...options,
       body: new TextEncoder().encode(body),
-      status: options.status ?? 200,
       pieceBytes: options.pieceBytes ?? 4,
       withLength: options.withLength ?? true,
       held: options.held ?? false,
@@ -296,8 +358,17 @@ export class FakeFileTransfer implements FileTransferApi {
     return this;
   }
 
-  release(url: string): void {
-    this.waiting.get(url)?.();
+  /** Whether the answer of the address is held or paused now. */
+  isWaiting(url: string): boolean {
+    return this.waiting.has(url);
+  }
+
+  /** Lets a held or paused answer go on; false when the address has none waiting (yet). */
+  release(url: string): boolean {
+    const waiting = this.waiting.get(url);
+    this.waiting.delete(url);
+    waiting?.();
+    return waiting !== undefined;
   }
 
   async addListener(
@@ -312,7 +383,20 @@ export class FakeFileTransfer implements FileTransferApi {
     this.requests.push(options);
     const answer = this.answers.get(options.url);
     if (answer?.held) await new Promise<void>((resolve) => this.waiting.set(options.url, resolve));
-    const status = answer?.status ?? 404;
+    const file = answer?.body ?? new Uint8Array();
+    const headers = (options.headers ?? {}) as Record<string, string>;
+    const range = /^bytes=(\d+)-$/.exec(headers.Range ?? "");
+    const ifRange = headers["If-Range"];
+    const sameVersion =
+      ifRange === undefined || ifRange === answer?.etag || ifRange === answer?.lastModified;
+    let status = answer ? 200 : 404;
+    let body = file;
+    if (answer && range && sameVersion && !answer.noRanges) {
+      const first = Number(range[1]);
+      status = first < file.length ? 206 : 416;
+      body = file.subarray(Math.min(first, file.length));
+    }
+    status = answer?.status ?? status;
     if (status < 200 || status >= 300) {
       throw new FakePluginError(
         status === 304 ? "OS-PLUG-FLTR-0009" : "OS-PLUG-FLTR-0010",
@@ -320,21 +404,49 @@ export class FakeFileTransfer implements FileTransferApi {
         { code: "OS-PLUG-FLTR-0010", httpStatus: status, source: options.url },
       );
     }
-    const body = answer?.body ?? new Uint8Array();
-    for (let at = 0; at < body.length; ) {
-      at = Math.min(at + (answer?.pieceBytes ?? 4), body.length);
+    const path = this.filesystem.pathOf(options.path);
+    // The device writes through the file it opened: once that file is deleted, what still comes
+    // goes nowhere, and the path stays empty.
+    let opened: unknown;
+    const writeUpTo = async (end: number) => {
+      if (opened !== undefined && this.filesystem.nodes.get(path) !== opened) return;
+      await this.filesystem.writeFile({ path, data: base64(body.subarray(0, end)) });
+      opened = this.filesystem.nodes.get(path);
+    };
+    await writeUpTo(0);
+    const pauses = [...(answer?.pauseAt ?? [])].sort((a, b) => a - b);
+    const cut = answer?.breakAfter;
+    for (let at = 0; at <= body.length; ) {
+      if (pauses[0] !== undefined && at >= pauses[0]) {
+        pauses.shift();
+        await writeUpTo(at);
+        await new Promise<void>((resolve) => this.waiting.set(options.url, resolve));
+      }
+      if (cut !== undefined && at >= cut) {
+        await writeUpTo(at);
+        throw new FakePluginError("OS-PLUG-FLTR-0008", "Connection reset", {
+          code: "OS-PLUG-FLTR-0008",
+          source: options.url,
+        });
+      }
+      if (at === body.length) break;
+      at = Math.min(
+        at + (answer?.pieceBytes ?? 4),
+        body.length,
+        pauses[0] ?? Infinity,
+        cut ?? Infinity,
+      );
       for (const listener of this.listeners) {
         listener({
           type: "download",
           url: options.url,
           bytes: at,
-          contentLength: answer?.withLength ? body.length : 0,
+          contentLength: answer?.withLength ? (answer.length ?? body.length) : 0,
           lengthComputable: answer?.withLength ?? false,
         });
       }
     }
-    const path = this.filesystem.pathOf(options.path);
-    await this.filesystem.writeFile({ path, data: btoa(String.fromCharCode(...body)) });
+    await writeUpTo(body.length);
     return { path: options.path };
   }
 }
@@ -347,14 +459,19 @@ interface HttpAnswer {
 
 /**
  * The device's HTTP layer. `serve(url, answer)` answers an address; `refuse(url)` fails as a
- * refused connection does, `hold(url)` never answers; any other address gets an HTTP 404. A body
- * labelled JSON is handed parsed, the way the platform's plugin reads it.
+ * refused connection does, `hold(url)` never answers; a HEAD of a file that `transfer` serves
+ * tells its length, version and ranges; any other address gets an HTTP 404. A body labelled JSON
+ * is handed parsed, the way the platform's plugin reads it. `failing` refuses every request.
  */
 export class FakeCapacitorHttp implements HttpApi {
   readonly requests: HttpOptions[] = [];
+  failing = false;
   private readonly answers = new Map<string, HttpAnswer | "refuse" | "hold">();
 
-  constructor(private readonly platform = "android") {}
+  constructor(
+    private readonly platform = "android",
+    private readonly transfer?: FakeFileTransfer,
+  ) {}
 
   serve(url: string, answer: Partial<HttpAnswer> & { body: string }): this {
     this.answers.set(url, { status: 200, contentType: "application/json", ...answer });
@@ -371,6 +488,17 @@ export class FakeCapacitorHttp implements HttpApi {
 
   async request(options: HttpOptions): Promise<HttpResponse> {
     this.requests.push(options);
+    if (this.failing) throw new FakePluginError(undefined, "The connection failed");
+    const file = options.method === "HEAD" ? this.transfer?.answers.get(options.url) : undefined;
+    if (file) {
+      const headers: Record<string, string> = {
+        "Content-Length": String(file.length ?? file.body.length),
+      };
+      if (!file.noRanges) headers["Accept-Ranges"] = "bytes";
+      if (file.etag) headers.ETag = file.etag;
+      if (file.lastModified) headers["Last-Modified"] = file.lastModified;
+      return { status: file.status ?? 200, headers, data: "", url: options.url };
+    }
     const answer = this.answers.get(options.url) ?? {
       status: 404,
       body: "<html>Not Found</html>",
@@ -515,12 +643,13 @@ export class FakeBridge implements BridgeApi {
 /** Every plugin faked, the file opener and transfer over the one fake file system. */
 export function fakePlugins(platform = "android") {
   const filesystem = new FakeFilesystem();
+  const fileTransfer = new FakeFileTransfer(filesystem);
   return {
     bridge: new FakeBridge(platform),
-    http: new FakeCapacitorHttp(platform),
+    http: new FakeCapacitorHttp(platform, fileTransfer),
     preferences: new FakePreferences(),
     filesystem,
-    fileTransfer: new FakeFileTransfer(filesystem),
+    fileTransfer,
     browser: new FakeBrowser(),
     fileOpener: new FakeFileOpener(filesystem),
     network: new FakeNetwork(),

@@ -9,6 +9,7 @@ import {
   nameOf,
   normalisePath,
   type PathOptions,
+  type RemoveOptions,
 } from "../files/definitions";
 import {
   checkMove,
@@ -178,13 +179,14 @@ export class NativeFileSystem implements FileSystem, EntryLookup<NativeEntry> {
     return { released: true };
   }
 
-  remove(options: PathOptions): Promise<{ removed: true }> {
+  remove(options: RemoveOptions): Promise<{ removed: true }> {
     return this.guard(async () => {
       const path = normalisePath(options.path);
-      const found = await checkRemove(this, path);
+      const recursive = options.recursive ?? false;
+      const found = await checkRemove(this, path, recursive);
       const where = { path: relative(path), directory: this.directory };
       if (found.kind === "file") await this.filesystem.deleteFile(where);
-      else await this.filesystem.rmdir({ ...where, recursive: false });
+      else await this.filesystem.rmdir({ ...where, recursive });
       return { removed: true as const };
     });
   }
@@ -199,10 +201,59 @@ export class NativeFileSystem implements FileSystem, EntryLookup<NativeEntry> {
       });
       const prefix = path === "/" ? "/" : `${path}/`;
       // In the order the device gives them.
-      const entries = files.map((file) =>
-        this.entry({ path: prefix + file.name, kind: file.type }),
-      );
+      const entries = files.map(async (file) => {
+        const entry = await this.entry({ path: prefix + file.name, kind: file.type });
+        if (file.type === "file" && Number.isFinite(file.size)) entry.size = file.size;
+        if (Number.isFinite(file.mtime) && file.mtime > 0) entry.modifiedAt = file.mtime;
+        return entry;
+      });
       return { entries: await Promise.all(entries) };
+    });
+  }
+
+  /** The size of the file at `path`, or undefined when there is none. */
+  sizeOf(path: string): Promise<number | undefined> {
+    return this.guard(async () => {
+      try {
+        const info = await this.filesystem.stat({
+          path: relative(normalisePath(path)),
+          directory: this.directory,
+        });
+        return info.type === "file" ? info.size : undefined;
+      } catch (error) {
+        if (fileFailure(error).code === FileErrorCode.NOT_FOUND_ERR) return undefined;
+        throw error;
+      }
+    });
+  }
+
+  /**
+   * Appends the bytes of the file `from` to the file `to`, then deletes `from`. The plugin moves
+   * bytes only as base64 text, so they pass through the page once, in slices on their way out.
+   */
+  appendFrom(options: MoveOptions): Promise<{ entry: FileEntry }> {
+    return this.guard(async () => {
+      const from = normalisePath(options.from);
+      const to = normalisePath(options.to);
+      await existingFile(this, from);
+      await existingFile(this, to);
+      const { data } = await this.filesystem.readFile({
+        path: relative(from),
+        directory: this.directory,
+      });
+      const text =
+        typeof data === "string" ? data : toBase64(new Uint8Array(await data.arrayBuffer()));
+      // Whole groups of four characters, so that every slice is base64 of whole bytes.
+      const slice = 4 * 1024 * 1024;
+      for (let at = 0; at < text.length; at += slice) {
+        await this.filesystem.appendFile({
+          path: relative(to),
+          data: text.slice(at, at + slice),
+          directory: this.directory,
+        });
+      }
+      await this.filesystem.deleteFile({ path: relative(from), directory: this.directory });
+      return { entry: await this.entry({ path: to, kind: "file" }) };
     });
   }
 

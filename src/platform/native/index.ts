@@ -84,7 +84,7 @@ export async function createNativePlatform(
     http: new NativeHttpClient(plugins.http, plugins.bridge.getPlatform()),
     store,
     files,
-    downloader: new NativeDownloader(files, plugins.fileTransfer, timer),
+    downloader: new NativeDownloader(files, plugins.fileTransfer, timer, { http: plugins.http }),
     dialogs: new DomDialogs(),
     browser: new NativeSystemBrowser(plugins.browser),
     opener: new NativeFileOpener(plugins.fileOpener, files),

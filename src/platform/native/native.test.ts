@@ -160,6 +160,25 @@ describe("file system over Filesystem", () => {
     expect(filesystem.textOf("A/a.txt")).toBe("earlier");
   });
 
+  it("lists files with their size and date, and deletes a folder with what it holds", async () => {
+    const { filesystem, files } = nativeFiles();
+    filesystem.now = 1_700_000_000_000;
+    await files.getDirectory({ path: "/TesmerKite", create: true });
+    await files.writeText({ path: "/TesmerKite/a.txt", text: "four" });
+    filesystem.seed("TesmerKite/Sub/inner.txt", "inner");
+    const { entries } = await files.list({ path: "/TesmerKite" });
+    expect(entries.map(({ name, size, modifiedAt }) => ({ name, size, modifiedAt }))).toEqual([
+      { name: "a.txt", size: 4, modifiedAt: 1_700_000_000_000 },
+      { name: "Sub", size: undefined, modifiedAt: undefined },
+    ]);
+    expect(await code(files.remove({ path: "/TesmerKite/Sub" }))).toBe(9);
+    await files.remove({ path: "/TesmerKite/Sub", recursive: true });
+    await files.remove({ path: "/TesmerKite/a.txt" });
+    expect([...filesystem.nodes.keys()].filter((path) => path.startsWith("TesmerKite"))).toEqual([
+      "TesmerKite",
+    ]);
+  });
+
   it("moves a file over another even where the device's rename will not replace", async () => {
     const { filesystem, files } = nativeFiles();
     filesystem.seed("A/new.txt", "new").seed("B/old.txt", "old");
@@ -178,7 +197,9 @@ function nativeDownloads() {
   plugins.filesystem.seed("TesmerKite/Notes.pdf", "earlier copy");
   const files = new NativeFileSystem(plugins.filesystem, plugins.bridge);
   const timer = new MemoryTimer();
-  const downloader = new NativeDownloader(files, plugins.fileTransfer, timer);
+  const downloader = new NativeDownloader(files, plugins.fileTransfer, timer, {
+    http: plugins.http,
+  });
   return { ...plugins, files, timer, downloader };
 }
 
@@ -208,9 +229,7 @@ describe("downloader over the device's transfer", () => {
         url: SOURCE,
         headers: { Authorization: "Basic dTpw" },
         progress: true,
-        path: expect.stringMatching(
-          /^file:\/\/\/data\/.*\/files\/\.partial\/Notes\.pdf\..*\.part$/,
-        ),
+        path: expect.stringMatching(/^file:\/\/\/data\/.*\/files\/\.partial\/[\w-]+\.part$/),
       }),
     ]);
     expect(entry).toMatchObject({ fullPath: TARGET, url: `${BASE}/TesmerKite/Notes.pdf` });
@@ -265,12 +284,57 @@ describe("downloader over the device's transfer", () => {
     expect(filesystem.nodes.has("TesmerKite/Silent.pdf")).toBe(false);
     expect(leftovers(filesystem)).toEqual([]);
   });
+});
 
-  it("clears what an earlier run left half-written before its first download", async () => {
-    const { filesystem, fileTransfer, downloader } = nativeDownloads();
-    filesystem.seed(".partial/Old.pdf.x-1.part", "half");
-    fileTransfer.serve(SOURCE, "new");
+describe("downloader after a cut", () => {
+  const FILE = "0123456789";
+
+  async function cutAtSix() {
+    const rig = nativeDownloads();
+    rig.fileTransfer.serve(SOURCE, FILE, { etag: '"v1"', breakAfter: 6 });
+    expect(await code(rig.downloader.download({ url: SOURCE, path: TARGET }))).toBe(3);
+    return rig;
+  }
+
+  it("asks the server which version it holds, then for the rest of it, and joins the two", async () => {
+    const { filesystem, fileTransfer, http, downloader } = await cutAtSix();
+    fileTransfer.serve(SOURCE, FILE, { etag: '"v1"' });
+    await downloader.download({
+      url: SOURCE,
+      path: TARGET,
+      headers: { Authorization: "Basic dTpw" },
+    });
+    expect(http.requests.at(-1)).toEqual({
+      url: SOURCE,
+      method: "HEAD",
+      headers: { Authorization: "Basic dTpw" },
+    });
+    expect(fileTransfer.requests.at(-1)?.headers).toEqual({
+      Authorization: "Basic dTpw",
+      Range: "bytes=6-",
+      "If-Range": '"v1"',
+    });
+    expect(filesystem.textOf("TesmerKite/Notes.pdf")).toBe(FILE);
+    expect(leftovers(filesystem)).toEqual([]);
+  });
+
+  it("leaves the bytes held as they were when the rest is cut off in turn", async () => {
+    const { filesystem, fileTransfer, downloader } = await cutAtSix();
+    fileTransfer.serve(SOURCE, FILE, { etag: '"v1"', breakAfter: 2 });
+    expect(await code(downloader.download({ url: SOURCE, path: TARGET }))).toBe(3);
+    const held = leftovers(filesystem).find((path) => path.endsWith(".part")) ?? "";
+    expect(filesystem.textOf(held)).toBe("012345");
+    fileTransfer.serve(SOURCE, FILE, { etag: '"v1"' });
     await downloader.download({ url: SOURCE, path: TARGET });
+    expect(fileTransfer.requests.at(-1)?.headers).toMatchObject({ Range: "bytes=6-" });
+    expect(filesystem.textOf("TesmerKite/Notes.pdf")).toBe(FILE);
+  });
+
+  it("keeps nothing of a cut when the server would not say which version it sent", async () => {
+    const { filesystem, fileTransfer, http, downloader } = nativeDownloads();
+    http.failing = true;
+    fileTransfer.serve(SOURCE, FILE, { etag: '"v1"', breakAfter: 6 });
+    expect(await code(downloader.download({ url: SOURCE, path: TARGET }))).toBe(3);
     expect(leftovers(filesystem)).toEqual([]);
   });
 });

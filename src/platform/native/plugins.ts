@@ -21,6 +21,7 @@ export type FilesystemApi = Pick<
   | "readdir"
   | "readFile"
   | "writeFile"
+  | "appendFile"
   | "mkdir"
   | "rmdir"
   | "deleteFile"
@@ -31,7 +32,10 @@ export type FileTransferApi = Pick<FileTransferPlugin, "downloadFile" | "addList
 
 export type BrowserApi = Pick<BrowserPlugin, "open">;
 
-/** The native HTTP layer (`CapacitorHttp`), which no CORS rule of the web view applies to. */
+/**
+ * The native HTTP layer (`CapacitorHttp`), which no CORS rule of the web view applies to: the
+ * web service's calls, and a file server asked what it holds before a download.
+ */
 export interface HttpApi {
   request(options: HttpOptions): Promise<HttpResponse>;
 }

@@ -1,0 +1,13 @@
+// What the page and the file worker say to each other.
+
+/** The folder of the origin private file system that holds the streamed files, by content key. */
+export const CONTENT_FOLDER = "zezirekite-contents";
+
+export type WorkerRequest =
+  | { id: number; op: "ready" }
+  | { id: number; op: "open"; key: string; create: boolean; size: number }
+  | { id: number; op: "write"; key: string; data: ArrayBuffer[] }
+  | { id: number; op: "close" | "abort"; key: string };
+
+export type WorkerReply =
+  { id: number; ok: true } | { id: number; ok: false; name: string; message: string };
