@@ -190,7 +190,7 @@ export default function Enrollone() {
             </tr>
             <tr>
               <td colSpan={2}>
-                <div class="panel-buttons enroll-buttons">
+                <div class="enroll-buttons">
                   {decision.waitlist && (
                     <button id="btnWaitList" type="button" onClick={press("btnWaitList")}>
                       <Icon name="waitlist" />

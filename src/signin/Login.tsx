@@ -3,6 +3,7 @@ import { ScreenFrame } from "../foundation/ScreenFrame";
 import { useScreen } from "../foundation/screen";
 import { Logo } from "./Logo";
 import { signIn } from "./login";
+import "./Login.css";
 
 export default function Login() {
   const kit = useScreen();

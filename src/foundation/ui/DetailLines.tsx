@@ -1,3 +1,5 @@
+import "./DetailLines.css";
+
 /** A label and its value; a missing value shows nothing after the label. */
 export type DetailLine = readonly [label: string, value: unknown];
 

@@ -3,6 +3,7 @@ import type { SystemBrowser } from "../../platform";
 import { Icon } from "../icons";
 import { Markup } from "../Markup";
 import { trapTab, useLayer } from "./focus";
+import "./Popup.css";
 
 /**
  * A pop-up holding one paragraph of server markup (sanitised), over the screen. The element `id`
