@@ -8,7 +8,7 @@ import type { ScreenKit } from "../foundation/screen";
 import type { ScreenName } from "../foundation/screens";
 import type { EnrollmentRow } from "../foundation/service/records";
 import { DetailLines, Popup, SidePanel } from "../foundation/ui";
-import { detailLines, hasResources, resourceDates, resourceTarget } from "./enrollmentRows";
+import { detailLines, hasResources, resourceHandOffDates, resourceTarget } from "./enrollmentRows";
 
 /** The row whose details the panel holds, and whether the panel is open. */
 export function useEnrollmentDetail() {
@@ -51,7 +51,7 @@ function openResources(kit: ScreenKit, row: EnrollmentRow, backpage: ScreenName)
     kit.write(keys.id, target.id);
     kit.write(keys.enrollmenttype, target.enrollmenttype);
   }
-  const dates = resourceDates(row);
+  const dates = resourceHandOffDates(row);
   kit.write(keys.startdate, dates.startdate);
   kit.write(keys.enddate, dates.enddate);
   kit.write(keys.backpage, backpage);

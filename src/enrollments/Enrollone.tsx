@@ -15,7 +15,7 @@ import {
   decideButtons,
   type EnrollOneButton,
   updateFor,
-} from "./enrollOne";
+} from "./enrollButtons";
 import "./enrollments.css";
 
 const isClassKey = (kit: ScreenKit) =>

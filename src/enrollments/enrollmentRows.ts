@@ -74,7 +74,7 @@ export function resourceTarget(
 }
 
 /** The dates handed to the virtual-resources screen: display dates, empty for the open end. */
-export const resourceDates = (row: EnrollmentRow) => ({
+export const resourceHandOffDates = (row: EnrollmentRow) => ({
   startdate: getCommonDateFormat(row.StartDate),
   enddate: getCommonDateFormat(row.EndDate),
 });
