@@ -3,7 +3,6 @@ import { useState } from "preact/hooks";
 import { notesText } from "../foundation/notes";
 import type { CatalogueRecord } from "../foundation/service/records";
 import { DetailLines, Popup, SidePanel } from "../foundation/ui";
-import type { SystemBrowser } from "../platform";
 import { CATALOGUE_NOTES_PASSES, catalogueDetailLines } from "./catalogue";
 
 /**
@@ -14,7 +13,6 @@ export function ElearningDetail(props: {
   open: boolean;
   record: CatalogueRecord | undefined;
   onClose: () => void;
-  browser: SystemBrowser;
   action?: ComponentChildren;
 }) {
   const [notesOpen, setNotesOpen] = useState(false);
@@ -48,7 +46,6 @@ export function ElearningDetail(props: {
         onClose={() => setNotesOpen(false)}
         title="Notes"
         markup={notes ?? ""}
-        browser={props.browser}
       />
     </>
   );

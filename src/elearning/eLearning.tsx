@@ -73,7 +73,6 @@ export default function eLearning() {
             open={detailOpen}
             record={record}
             onClose={() => setDetailOpen(false)}
-            browser={kit.platform.browser}
             action={
               <ELearningActionButton
                 kit={kit}

@@ -130,7 +130,6 @@ export function EnrollmentDetailPanel(props: {
         onClose={() => setNotesOpen(false)}
         title="Notes"
         markup={notes ?? ""}
-        browser={kit.platform.browser}
       />
     </>
   );

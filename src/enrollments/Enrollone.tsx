@@ -6,7 +6,7 @@ import { keys } from "../foundation/keys";
 import { ScreenFrame } from "../foundation/ScreenFrame";
 import { type ScreenKit, useScreen } from "../foundation/screen";
 import type { EnrollmentStatusReason, EnrollOneRecord } from "../foundation/service/records";
-import { ConflictsPanel, NavBar, useConflicts } from "../foundation/ui";
+import { BackButton, ConflictsPanel, NavBar, useConflicts } from "../foundation/ui";
 import { equalsNumber } from "../foundation/values";
 import { requestConflicts } from "./conflicts";
 import {
@@ -112,17 +112,7 @@ export default function Enrollone() {
       return sendUpdate(kit, button, record, resonID);
     });
 
-  const back = (
-    <button
-      id="btnback"
-      type="button"
-      class="header-button labelled"
-      onClick={() => kit.openStoredScreen(keys.backpage)}
-    >
-      <Icon name="left" />
-      <span>Back</span>
-    </button>
-  );
+  const back = <BackButton labelled onBack={() => kit.openStoredScreen(keys.backpage)} />;
 
   return (
     <ScreenFrame

@@ -16,6 +16,7 @@ import type {
 } from "../foundation/service/records";
 import type { CurrentUser } from "../foundation/session";
 import {
+  BackButton,
   ConflictsPanel,
   DetailLines,
   FilteredList,
@@ -399,7 +400,6 @@ export default function IDPOptions() {
         onClose={() => setNotes(undefined)}
         title="Notes"
         markup={elearningNotes ?? ""}
-        browser={kit.platform.browser}
       />
       <Popup
         id="pnlCourseNotes"
@@ -407,7 +407,6 @@ export default function IDPOptions() {
         onClose={() => setNotes(undefined)}
         title="Notes"
         markup={courseNotes ?? ""}
-        browser={kit.platform.browser}
       />
       <Popup
         id="pnlClassNotes"
@@ -415,7 +414,6 @@ export default function IDPOptions() {
         onClose={() => setNotes(undefined)}
         title="Notes"
         markup={classNotes ?? ""}
-        browser={kit.platform.browser}
       />
     </>
   );
@@ -424,11 +422,7 @@ export default function IDPOptions() {
     <ScreenFrame
       title="Training for IDP"
       class="plan-options"
-      left={
-        <button id="btnback" type="button" class="header-button" aria-label="Back" onClick={back}>
-          <Icon name="left" />
-        </button>
-      }
+      left={<BackButton onBack={back} />}
       footer={<NavBar kit={kit} />}
       overlay={overlay}
     >

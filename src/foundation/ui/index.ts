@@ -1,4 +1,5 @@
 // The shared pieces of the screens: frame, list, panels, pop-ups, tabs and the bars.
+export { BackButton } from "./BackButton";
 export { Collapsible, type CollapsibleEntry } from "./Collapsible";
 export { ConflictsPanel, type ConflictsState, useConflicts } from "./ConflictsPanel";
 export { type DetailLine, DetailLines } from "./DetailLines";
