@@ -3,6 +3,7 @@ export { BackButton } from "./BackButton";
 export { Collapsible, type CollapsibleEntry } from "./Collapsible";
 export { ConflictsPanel, type ConflictsState, useConflicts } from "./ConflictsPanel";
 export { type DetailLine, DetailLines } from "./DetailLines";
+export { type Detail, type DetailNotes, DetailPanel, useDetail } from "./DetailPanel";
 export {
   type DeviceFilter,
   FilteredList,
