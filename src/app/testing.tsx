@@ -36,7 +36,7 @@ export function signedInPlatform(user: CurrentUser = learner()): MemoryPlatform 
  */
 export function InApp(props: { platform: MemoryPlatform; children: ComponentChildren }) {
   const refuse = () => {
-    throw new Error("A piece rendered on its own opens no screen");
+    throw new Error("A piece rendered on its own neither opens a screen nor signs out");
   };
   const services: AppServices = {
     platform: props.platform,
