@@ -95,6 +95,10 @@ describe("a list title from server markup", () => {
 
     await first.click();
     await page.locator("#pnlEnrollmentDeatil").waitFor();
+    // The detail's Name line shows the title as its row does, not its tags as text.
+    const name = page.locator("#EnrollmentContent > p").first();
+    expect(text([await name.innerText()])).toEqual([`Name: ${SHOWN}`]);
+    expect(await name.locator("span > b").innerText()).toBe("Java");
     expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
   });
 

@@ -3,7 +3,7 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, it } from "vitest";
-import { fault, signIn, start, TMP_DIR, useApp } from "./harness";
+import { fault, reset, signIn, start, TMP_DIR, useApp } from "./harness";
 import { screenCases } from "./screens";
 
 const fileName = (name: string) => name.toLowerCase().replace(/\W+/g, "-");
@@ -40,6 +40,8 @@ describe.runIf(process.env.SCREENSHOTS === "1")("screenshots", () => {
     "of every screen %s",
     async (shape, viewport) => {
       for (const screen of screenCases) {
+        // Each screen from the data as seeded, and within the demo's sign-ins per minute.
+        reset();
         const page = await app.newPage({ viewport });
         await screen.open(page, app.url);
         await shoot(page, `${screen.name}-${shape}`);

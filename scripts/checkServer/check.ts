@@ -4,7 +4,7 @@
 import {
   hasLearningEvents,
   hasResources,
-  resourceDates,
+  resourceHandOffDates,
   resourceTarget,
 } from "../../src/enrollments/enrollmentRows";
 import { enuClassUniqueIdentifiers, enuPageUniqueIdentifiers } from "../../src/foundation/codes";
@@ -31,7 +31,7 @@ import type { ServiceScheme } from "../../src/foundation/settings";
 import { isTrue } from "../../src/foundation/truth";
 import { equalsNumber, isRecord } from "../../src/foundation/values";
 import { WebTimer } from "../../src/platform/timer/web";
-import { recordFrom } from "../../src/signin/login";
+import { recordFrom } from "../../src/signin/signIn";
 import { tracingHttpClient } from "./transport";
 
 export type Outcome = "ok" | "differs" | "FAIL" | "skipped";
@@ -422,7 +422,7 @@ export async function checkServer(
     } else {
       // Keys that the panel does not write for a row of another kind are read as absent.
       const target = resourceTarget(withResources);
-      const dates = resourceDates(withResources);
+      const dates = resourceHandOffDates(withResources);
       await call(
         "GetAvailableResourceFiles",
         [

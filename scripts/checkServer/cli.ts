@@ -2,7 +2,7 @@
 // with the exit code. Whatever goes wrong is said in a line; no stack trace reaches whoever runs it.
 import { SERVICE_PATH, serviceAddress } from "../../src/foundation/service/query";
 import { HTTP_TIMEOUT_MS } from "../../src/platform/http/web";
-import { validateLogin } from "../../src/signin/login";
+import { validateLogin } from "../../src/signin/signIn";
 import { type CheckLine, type CheckOptions, checkServer, type Outcome } from "./check";
 
 export const USAGE =

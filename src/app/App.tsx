@@ -7,6 +7,7 @@ import { loadSettings, type Settings } from "../foundation/settings";
 import type { Platform } from "../platform";
 import { logout } from "../signin";
 import { screens as defaultScreens, prefetched, type ScreenLoader } from "./registry";
+import "./busy.css";
 
 interface Shown {
   name: ScreenName;

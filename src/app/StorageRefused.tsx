@@ -1,3 +1,5 @@
+import "./StorageRefused.css";
+
 /** What the app shows, alone, when the browser refuses it storage: nothing else could work. */
 export function StorageRefused() {
   return (

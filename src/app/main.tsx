@@ -1,10 +1,11 @@
+// The tokens and the base first, so that every component's and screen's own rules come after.
+import "./styles.css";
 import { render } from "preact";
 import { StorageRefusedError } from "../platform";
 import { DialogHost } from "../platform/dialogs";
 import { App } from "./App";
 import { createPlatform } from "./platform";
 import { StorageRefused } from "./StorageRefused";
-import "./styles.css";
 
 // The one place the platform is built; every screen gets it through the app. A native platform
 // reads its stored keys first, so the first screen renders only once it is built.

@@ -1,8 +1,10 @@
-import { render } from "preact";
+import { type ComponentChildren, render } from "preact";
 import { act } from "preact/test-utils";
 import { Loader } from "../foundation/loader";
+import { AppContext, type AppServices } from "../foundation/screen";
 import type { ScreenName } from "../foundation/screens";
 import { type CurrentUser, serializeUser } from "../foundation/session";
+import { emptySettings } from "../foundation/settings";
 import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory";
 import { App } from "./App";
 import { screens as allScreens, type ScreenLoader } from "./registry";
@@ -26,6 +28,24 @@ export function signedInPlatform(user: CurrentUser = learner()): MemoryPlatform 
   platform.store.set("CurrentUser", serializeUser(user));
   platform.store.writes.length = 0;
   return platform;
+}
+
+/**
+ * A piece of the screens (a pop-up, a panel) on its own, with the app's services over `platform`
+ * around it, as the app would hand them down. Such a piece opens no screen and signs nobody out.
+ */
+export function InApp(props: { platform: MemoryPlatform; children: ComponentChildren }) {
+  const refuse = () => {
+    throw new Error("A piece rendered on its own neither opens a screen nor signs out");
+  };
+  const services: AppServices = {
+    platform: props.platform,
+    loader: new Loader(),
+    settings: Promise.resolve(emptySettings),
+    openScreen: refuse,
+    logout: refuse,
+  };
+  return <AppContext.Provider value={services}>{props.children}</AppContext.Provider>;
 }
 
 /**

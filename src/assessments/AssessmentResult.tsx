@@ -37,12 +37,7 @@ export default function AssessmentResult() {
         {values && (
           <tbody>
             <ResultRow label="Assessment result for- ">
-              <Markup
-                as="span"
-                id="spnAssessmentResultFor"
-                markup={values.name}
-                browser={kit.platform.browser}
-              />
+              <Markup as="span" id="spnAssessmentResultFor" markup={values.name} />
             </ResultRow>
             <ResultRow label="Total Points- ">
               <span id="spnTotalPoints">{values.totalPoints}</span>

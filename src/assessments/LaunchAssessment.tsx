@@ -4,8 +4,7 @@ import { keys } from "../foundation/keys";
 import { Markup } from "../foundation/Markup";
 import { ScreenFrame } from "../foundation/ScreenFrame";
 import { useScreen } from "../foundation/screen";
-import { NavBar, SidePanel } from "../foundation/ui";
-import type { SystemBrowser } from "../platform";
+import { BackButton, NavBar, SidePanel } from "../foundation/ui";
 import type { AnswerRow, ControlStates } from "./capture";
 import {
   type AssessmentModel,
@@ -93,17 +92,7 @@ export default function LaunchAssessment() {
     <ScreenFrame
       title="Take Assessment"
       class="launch-assessment"
-      left={
-        <button
-          id="btnback"
-          type="button"
-          class="header-button labelled"
-          onClick={() => kit.openStoredScreen(keys.backpage)}
-        >
-          <Icon name="left" />
-          <span>Back</span>
-        </button>
-      }
+      left={<BackButton labelled onBack={() => kit.openStoredScreen(keys.backpage)} />}
       right={
         instructions !== undefined && (
           <button
@@ -131,7 +120,7 @@ export default function LaunchAssessment() {
           closeId="btnCloseInstructions"
           heading="Instructions"
         >
-          <Markup id="InstructionsContent" markup={instructions} browser={kit.platform.browser} />
+          <Markup id="InstructionsContent" markup={instructions} />
         </SidePanel>
       }
     >
@@ -203,7 +192,6 @@ export default function LaunchAssessment() {
                       entry={entry}
                       controls={model.controls}
                       onControl={onControl}
-                      browser={kit.platform.browser}
                     />
                   ))}
                 </tbody>
@@ -220,7 +208,6 @@ function QuestionRows(props: {
   entry: PageEntry;
   controls: ControlStates;
   onControl: ControlChange;
-  browser: SystemBrowser;
 }) {
   const { slot, position, question, row } = props.entry;
   const label = `Question ${position + 1}`;
@@ -231,11 +218,7 @@ function QuestionRows(props: {
           <b id={`lblQuestionText_${slot}`}>{label}</b>
         </td>
         <td class="question-text">
-          <Markup
-            id={`txtQuestionText_${slot}`}
-            markup={question.QuestionText}
-            browser={props.browser}
-          />
+          <Markup id={`txtQuestionText_${slot}`} markup={question.QuestionText} />
         </td>
       </tr>
       <tr class="answer-row">
@@ -255,7 +238,6 @@ function AnswerControls(props: {
   label: string;
   controls: ControlStates;
   onControl: ControlChange;
-  browser: SystemBrowser;
 }) {
   const { row, controls, onControl } = props;
   if (row.kind === "text") {
@@ -286,7 +268,7 @@ function AnswerControls(props: {
             onChange={(event) => onControl(id, event.currentTarget.checked)}
           />
           <label for={id}>
-            <Markup as="span" markup={answer.AnswerText} browser={props.browser} />
+            <Markup as="span" markup={answer.AnswerText} />
           </label>
         </div>
       ))}

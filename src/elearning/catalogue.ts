@@ -7,7 +7,7 @@ import type { DetailLine } from "../foundation/ui";
 /** The detail's five lines, in their order; a missing value leaves its label alone. */
 export function catalogueDetailLines(record: CatalogueRecord): DetailLine[] {
   return [
-    ["Name: ", record.Name],
+    ["Name: ", record.Name, "markup"],
     ["Learning Object Code: ", record.LoCode],
     ["Title: ", record.Title],
     ["URL: ", record.Url],

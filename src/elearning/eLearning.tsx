@@ -1,4 +1,3 @@
-import { useState } from "preact/hooks";
 import { MarkupTitle } from "../foundation/Markup";
 import { useScreen } from "../foundation/screen";
 import type { CatalogueRecord } from "../foundation/service/records";
@@ -7,6 +6,7 @@ import {
   ListScreen,
   type PageLoader,
   useConflicts,
+  useDetail,
   usePagedList,
   useSideMenu,
 } from "../foundation/ui";
@@ -14,15 +14,14 @@ import { catalogueQuery } from "./catalogue";
 import { ELearningActionButton } from "./ELearningActionButton";
 import { ElearningDetail } from "./ElearningDetail";
 import { type ELearningActionHooks, useScormURL } from "./launch";
-import "./elearning.css";
 
 /** The e-learning catalogue: every item offered to the learner, paged and searched on the server. */
 export default function eLearning() {
   const menu = useSideMenu();
   const conflicts = useConflicts();
   const scormURL = useScormURL();
-  const [detailOpen, setDetailOpen] = useState(false);
-  const [record, setRecord] = useState<CatalogueRecord | undefined>(undefined);
+  // The same row tapped again, or another, toggles the panel; its content is the row tapped last.
+  const detail = useDetail<CatalogueRecord>();
 
   const kit = useScreen((kit, user) => {
     menu.load(kit, user);
@@ -37,17 +36,11 @@ export default function eLearning() {
     noMatch: "No e-learning matches",
   });
 
-  // The same row tapped again, or another, toggles the panel; its content is the row tapped last.
-  const showDetail = (row: CatalogueRecord) => {
-    setRecord(row);
-    setDetailOpen((open) => !open);
-  };
-
   // The detail stays open under the busy indicator while the server enrolls; only an enrolment
   // that opens no content closes it, and the catalogue then shows the item's new state.
   const actionHooks: ELearningActionHooks = {
     onEnrolled: () => {
-      setDetailOpen(false);
+      detail.close();
       catalogue.reload();
     },
     onConflicts: (list) => conflicts.showPrerequisiteConflicts(list),
@@ -63,21 +56,18 @@ export default function eLearning() {
       loaded={catalogue.loaded}
       onScroll={catalogue.onScroll}
       renderRow={(row) => (
-        <button type="button" class="list-row" onClick={() => showDetail(row)}>
+        <button type="button" class="list-row" onClick={() => detail.tap(row)}>
           <MarkupTitle markup={row.Name} />
         </button>
       )}
       overlay={
         <>
           <ElearningDetail
-            open={detailOpen}
-            record={record}
-            onClose={() => setDetailOpen(false)}
-            browser={kit.platform.browser}
+            detail={detail}
             action={
               <ELearningActionButton
                 kit={kit}
-                item={record}
+                item={detail.record}
                 scormURL={scormURL}
                 hooks={actionHooks}
               />

@@ -1,5 +1,5 @@
 import type { ComponentChildren } from "preact";
-import { useMemo, useState } from "preact/hooks";
+import { useMemo } from "preact/hooks";
 import { Icon } from "../foundation/icons";
 import { keys } from "../foundation/keys";
 import { MarkupTitle, markupText } from "../foundation/Markup";
@@ -7,28 +7,11 @@ import { notesText } from "../foundation/notes";
 import type { ScreenKit } from "../foundation/screen";
 import type { ScreenName } from "../foundation/screens";
 import type { EnrollmentRow } from "../foundation/service/records";
-import { DetailLines, Popup, SidePanel } from "../foundation/ui";
-import { detailLines, hasResources, resourceDates, resourceTarget } from "./enrollmentRows";
-
-/** The row whose details the panel holds, and whether the panel is open. */
-export function useEnrollmentDetail() {
-  const [detail, setDetail] = useState<{ row?: EnrollmentRow; open: boolean }>({ open: false });
-  return {
-    ...detail,
-    /** A row tap: that row is shown, and the panel opens when closed and closes when open. */
-    tap(row: EnrollmentRow) {
-      setDetail((before) => ({ row, open: !before.open }));
-    },
-    close() {
-      setDetail((before) => ({ ...before, open: false }));
-    },
-  };
-}
-
-export type EnrollmentDetail = ReturnType<typeof useEnrollmentDetail>;
+import { type Detail, DetailPanel } from "../foundation/ui";
+import { detailLines, hasResources, resourceHandOffDates, resourceTarget } from "./enrollmentRows";
 
 /** The list part both enrollment screens share: the device filter and a row per enrollment. */
-export function enrollmentList(detail: EnrollmentDetail) {
+export function enrollmentList(detail: Detail<EnrollmentRow>) {
   return {
     filter: {
       kind: "device",
@@ -51,7 +34,7 @@ function openResources(kit: ScreenKit, row: EnrollmentRow, backpage: ScreenName)
     kit.write(keys.id, target.id);
     kit.write(keys.enrollmenttype, target.enrollmenttype);
   }
-  const dates = resourceDates(row);
+  const dates = resourceHandOffDates(row);
   kit.write(keys.startdate, dates.startdate);
   kit.write(keys.enddate, dates.enddate);
   kit.write(keys.backpage, backpage);
@@ -59,12 +42,12 @@ function openResources(kit: ScreenKit, row: EnrollmentRow, backpage: ScreenName)
 }
 
 /**
- * The enrollment detail panel `pnlEnrollmentDeatil` of both enrollment lists: 70 % from the right,
- * the seven detail lines, Notes and Resources, then the screen's own buttons.
+ * The enrollment detail panel `pnlEnrollmentDeatil` of both enrollment lists: the seven detail
+ * lines, Notes and Resources, then the screen's own buttons.
  */
 export function EnrollmentDetailPanel(props: {
   kit: ScreenKit;
-  detail: EnrollmentDetail;
+  detail: Detail<EnrollmentRow>;
   /**
    * How many times the notes are percent-decoded: the learning-event list gets them encoded three
    * times over, My Enrollments once, and decoding either more often would garble a literal "%".
@@ -78,60 +61,36 @@ export function EnrollmentDetailPanel(props: {
   below?: ComponentChildren;
 }) {
   const { kit, detail, notesPasses } = props;
-  const row = detail.row;
+  const row = detail.record;
   const notes = useMemo(() => notesText(row?.Notes, notesPasses), [row, notesPasses]);
-  const [notesOpen, setNotesOpen] = useState(false);
   return (
-    <>
-      <SidePanel
-        id="pnlEnrollmentDeatil"
-        open={detail.open && row !== undefined}
-        onClose={detail.close}
-        side="right"
-        width="70%"
-        closeBy="closeButton"
-        closeId="btnCloseEnrollmentDetail"
-        heading="Enrollment Detail"
-      >
-        {row && (
+    <DetailPanel
+      id="pnlEnrollmentDeatil"
+      heading="Enrollment Detail"
+      open={detail.open && row !== undefined}
+      onClose={detail.close}
+      closeId="btnCloseEnrollmentDetail"
+      linesId="EnrollmentContent"
+      lines={row && detailLines(row)}
+      notes={{ buttonId: "btnEnrollmentNotes", popupId: "pnlNotes", text: notes }}
+      actions={
+        row && (
           <>
-            <DetailLines id="EnrollmentContent" lines={detailLines(row)} />
-            <div class="enrollment-actions">
-              {notes !== undefined && (
-                <button
-                  id="btnEnrollmentNotes"
-                  type="button"
-                  aria-haspopup="dialog"
-                  onClick={() => setNotesOpen(true)}
-                >
-                  <Icon name="notes" />
-                  <span>Notes</span>
-                </button>
-              )}
-              {hasResources(row) && (
-                <button
-                  id="btnVR"
-                  type="button"
-                  onClick={() => openResources(kit, row, props.backpage)}
-                >
-                  <Icon name="resources" />
-                  <span>Resources</span>
-                </button>
-              )}
-              {props.actions}
-            </div>
-            {props.below}
+            {hasResources(row) && (
+              <button
+                id="btnVR"
+                type="button"
+                onClick={() => openResources(kit, row, props.backpage)}
+              >
+                <Icon name="resources" />
+                <span>Resources</span>
+              </button>
+            )}
+            {props.actions}
           </>
-        )}
-      </SidePanel>
-      <Popup
-        id="pnlNotes"
-        open={notesOpen && notes !== undefined}
-        onClose={() => setNotesOpen(false)}
-        title="Notes"
-        markup={notes ?? ""}
-        browser={kit.platform.browser}
-      />
-    </>
+        )
+      }
+      below={row && props.below}
+    />
   );
 }

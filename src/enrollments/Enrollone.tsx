@@ -6,7 +6,7 @@ import { keys } from "../foundation/keys";
 import { ScreenFrame } from "../foundation/ScreenFrame";
 import { type ScreenKit, useScreen } from "../foundation/screen";
 import type { EnrollmentStatusReason, EnrollOneRecord } from "../foundation/service/records";
-import { ConflictsPanel, NavBar, useConflicts } from "../foundation/ui";
+import { BackButton, ConflictsPanel, NavBar, useConflicts } from "../foundation/ui";
 import { equalsNumber } from "../foundation/values";
 import { requestConflicts } from "./conflicts";
 import {
@@ -15,7 +15,7 @@ import {
   decideButtons,
   type EnrollOneButton,
   updateFor,
-} from "./enrollOne";
+} from "./enrollButtons";
 import "./enrollments.css";
 
 const isClassKey = (kit: ScreenKit) =>
@@ -112,17 +112,7 @@ export default function Enrollone() {
       return sendUpdate(kit, button, record, resonID);
     });
 
-  const back = (
-    <button
-      id="btnback"
-      type="button"
-      class="header-button labelled"
-      onClick={() => kit.openStoredScreen(keys.backpage)}
-    >
-      <Icon name="left" />
-      <span>Back</span>
-    </button>
-  );
+  const back = <BackButton labelled onBack={() => kit.openStoredScreen(keys.backpage)} />;
 
   return (
     <ScreenFrame
@@ -190,7 +180,7 @@ export default function Enrollone() {
             </tr>
             <tr>
               <td colSpan={2}>
-                <div class="panel-buttons enroll-buttons">
+                <div class="enroll-buttons">
                   {decision.waitlist && (
                     <button id="btnWaitList" type="button" onClick={press("btnWaitList")}>
                       <Icon name="waitlist" />

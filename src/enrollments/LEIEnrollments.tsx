@@ -2,16 +2,12 @@ import { useState } from "preact/hooks";
 import { keys } from "../foundation/keys";
 import { useScreen } from "../foundation/screen";
 import type { EnrollmentRow } from "../foundation/service/records";
-import { ListScreen } from "../foundation/ui";
-import {
-  EnrollmentDetailPanel,
-  enrollmentList,
-  useEnrollmentDetail,
-} from "./EnrollmentDetailPanel";
+import { ListScreen, useDetail } from "../foundation/ui";
+import { EnrollmentDetailPanel, enrollmentList } from "./EnrollmentDetailPanel";
 import "./enrollments.css";
 
 export default function LEIEnrollments() {
-  const detail = useEnrollmentDetail();
+  const detail = useDetail<EnrollmentRow>();
   const [rows, setRows] = useState<EnrollmentRow[]>([]);
   const [loaded, setLoaded] = useState(false);
 

@@ -4,12 +4,8 @@ import { Icon } from "../foundation/icons";
 import { keys } from "../foundation/keys";
 import { type ScreenKit, useScreen } from "../foundation/screen";
 import type { EnrollmentRow } from "../foundation/service/records";
-import { ListScreen, useSideMenu } from "../foundation/ui";
-import {
-  EnrollmentDetailPanel,
-  enrollmentList,
-  useEnrollmentDetail,
-} from "./EnrollmentDetailPanel";
+import { ListScreen, useDetail, useSideMenu } from "../foundation/ui";
+import { EnrollmentDetailPanel, enrollmentList } from "./EnrollmentDetailPanel";
 import { enrollmentActionLook, enrollmentPress, hasLearningEvents } from "./enrollmentRows";
 import "./enrollments.css";
 
@@ -26,7 +22,7 @@ function openEnrollOne(kit: ScreenKit, row: EnrollmentRow) {
 export default function MyEnrollments() {
   const menu = useSideMenu();
   const scormURL = useScormURL();
-  const detail = useEnrollmentDetail();
+  const detail = useDetail<EnrollmentRow>();
   const [rows, setRows] = useState<EnrollmentRow[]>([]);
   const [loaded, setLoaded] = useState(false);
 
@@ -44,7 +40,7 @@ export default function MyEnrollments() {
     setLoaded(true);
   });
 
-  const row = detail.row;
+  const row = detail.record;
   const look = row ? enrollmentActionLook(row.Action) : undefined;
 
   const pressAction = () => {

@@ -41,7 +41,7 @@ export function enrollmentPress(action: unknown): EnrollmentPress {
 /** The seven detail lines of an enrollment, in their order. */
 export function detailLines(row: EnrollmentRow): DetailLine[] {
   return [
-    ["Name: ", row.Name],
+    ["Name: ", row.Name, "markup"],
     ["Start Date: ", getCommonDateTimeFormat(row.StartDate)],
     ["End Date: ", getCommonDateTimeFormat(row.EndDate)],
     ["Status: ", row.EnrollmentStatus_RO],
@@ -74,7 +74,7 @@ export function resourceTarget(
 }
 
 /** The dates handed to the virtual-resources screen: display dates, empty for the open end. */
-export const resourceDates = (row: EnrollmentRow) => ({
+export const resourceHandOffDates = (row: EnrollmentRow) => ({
   startdate: getCommonDateFormat(row.StartDate),
   enddate: getCommonDateFormat(row.EndDate),
 });

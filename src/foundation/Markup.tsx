@@ -1,6 +1,6 @@
 import DOMPurify from "dompurify";
 import { useMemo } from "preact/hooks";
-import type { SystemBrowser } from "../platform";
+import { useApp } from "./screen";
 
 // Server markup may format text and link out, nothing more: no scripts, handlers, forms, frames,
 // styles, ids and classes that could pose as the app's own elements, or sound and pictures that
@@ -132,16 +132,16 @@ export function markupText(markup: unknown): string {
 }
 
 /**
- * Shows server-authored markup formatted. Links open in the system browser (http and https only),
- * never inside the app.
+ * Shows server-authored markup formatted. Links open in the app's system browser (http and https
+ * only), never inside the app.
  */
 export function Markup(props: {
   markup: unknown;
-  browser: SystemBrowser;
   id?: string;
   class?: string;
   as?: "div" | "span" | "p";
 }) {
+  const { browser } = useApp().platform;
   const html = useMemo(() => sanitizeMarkup(props.markup), [props.markup]);
   const Tag = props.as ?? "div";
   return (
@@ -155,7 +155,7 @@ export function Markup(props: {
         if (!link) return;
         event.preventDefault();
         const href = link.getAttribute("href");
-        if (href) props.browser.open({ url: href }).catch(() => undefined);
+        if (href) browser.open({ url: href }).catch(() => undefined);
       }}
     />
   );

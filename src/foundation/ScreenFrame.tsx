@@ -1,6 +1,7 @@
 import type { ComponentChildren } from "preact";
 import { useEffect, useLayoutEffect, useRef } from "preact/hooks";
 import { APP_TITLE, useApp } from "./screen";
+import "./ScreenFrame.css";
 
 /** The page title for a screen: its own title first, so that the screen is heard first. */
 export function pageTitle(title: string | undefined): string {

@@ -1,4 +1,6 @@
 // Small inline icons: no extra requests, and they follow the text colour in both schemes.
+import "./icons.css";
+
 const paths = {
   home: "M3 11.5 12 4l9 7.5V20a1 1 0 0 1-1 1h-5v-6H9v6H4a1 1 0 0 1-1-1z",
   logout:

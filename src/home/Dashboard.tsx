@@ -6,6 +6,7 @@ import { ScreenFrame } from "../foundation/ScreenFrame";
 import { useScreen } from "../foundation/screen";
 import { isTrue } from "../foundation/truth";
 import { NavBar } from "../foundation/ui/NavBar";
+import "./Dashboard.css";
 
 export const PRODUCT_LINE = "ZezireKite 2.0.1";
 export const NO_FUNCTION_LINE = "No function is available to you.";

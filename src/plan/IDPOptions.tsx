@@ -1,43 +1,13 @@
 import { useState } from "preact/hooks";
-import { ELearningActionButton, useScormURL } from "../elearning";
-import { enuClassUniqueIdentifiers, enuPageUniqueIdentifiers } from "../foundation/codes";
-import { Icon } from "../foundation/icons";
+import { useScormURL } from "../elearning";
 import { keys } from "../foundation/keys";
-import { MarkupTitle, markupText } from "../foundation/Markup";
-import { notesText } from "../foundation/notes";
-import { CheckAuthorizedForWebMethodOrFunction } from "../foundation/permissions";
 import { ScreenFrame } from "../foundation/ScreenFrame";
-import { type ScreenKit, useScreen } from "../foundation/screen";
-import type {
-  ClassRecord,
-  CourseRecord,
-  PlanAssessmentRecord,
-  PlanELearningRecord,
-} from "../foundation/service/records";
-import type { CurrentUser } from "../foundation/session";
-import {
-  ConflictsPanel,
-  DetailLines,
-  FilteredList,
-  NavBar,
-  Popup,
-  SidePanel,
-  Tabs,
-  useConflicts,
-} from "../foundation/ui";
-import {
-  backScreen,
-  classDate,
-  classPeriod,
-  isOwnPlan,
-  offersClasses,
-  offersEnroll,
-  type PlanEntry,
-  personKey,
-  presentRecords,
-  readEntry,
-  requiredFor,
-} from "./options";
+import { useScreen } from "../foundation/screen";
+import { BackButton, ConflictsPanel, NavBar, Tabs, useConflicts } from "../foundation/ui";
+import { useAssessmentsTab } from "./AssessmentsTab";
+import { useCoursesTab } from "./CoursesTab";
+import { useElearningTab } from "./ElearningTab";
+import { backScreen, type PlanEntry, readEntry } from "./options";
 import "./plan.css";
 
 type TabId = "tabAssessment" | "tabCourse" | "tabElearning";
@@ -48,152 +18,34 @@ const TABS = [
   { id: "tabElearning", label: "e Learning", panel: "pnlElearning" },
 ] as const;
 
-/** A list filled by one answer: its rows, and whether the answer has come. */
-interface Loaded<T> {
-  rows: T[];
-  loaded: boolean;
-}
-
-const empty = <T,>(): Loaded<T> => ({ rows: [], loaded: false });
-
-/** A side panel's state: whether it is open, and the record whose detail it shows. */
-interface Detail<T> {
-  open: boolean;
-  record?: T;
-}
-
-/** Toggles a detail panel: it opens when closed and closes when open, its content replaced. */
-const toggled =
-  <T,>(record: T) =>
-  (before: Detail<T>): Detail<T> => ({ open: !before.open, record });
-
-/** Two lines of a row: the title (server markup) and the line under it. */
-function RowText(props: { title: unknown; line: string }) {
-  return (
-    <>
-      <MarkupTitle markup={props.title} />
-      <span class="row-subtitle">{props.line}</span>
-    </>
-  );
-}
-
-/** The "Notes" button of a detail panel, shown only when there are notes. */
-function NotesButton(props: { id: string; notes: string | undefined; onOpen: () => void }) {
-  if (props.notes === undefined) return null;
-  return (
-    <button id={props.id} type="button" onClick={props.onOpen}>
-      <Icon name="notes" />
-      <span>Notes</span>
-    </button>
-  );
-}
-
+/**
+ * The training for the learner's plan in three tabs, each owning its lists and panels: the
+ * assessments, the courses with their classes, and the e-learning.
+ */
 export default function IDPOptions() {
   const [entry, setEntry] = useState<PlanEntry>();
   const [tab, setTab] = useState<TabId>("tabAssessment");
-  const [classView, setClassView] = useState(false);
-  const [authorized, setAuthorized] = useState(false);
-  const [assessments, setAssessments] = useState(empty<PlanAssessmentRecord>);
-  const [elearning, setElearning] = useState(empty<PlanELearningRecord>);
-  const [courses, setCourses] = useState(empty<CourseRecord>);
-  const [classes, setClasses] = useState(empty<ClassRecord>);
-  const [elearningDetail, setElearningDetail] = useState<Detail<PlanELearningRecord>>({
-    open: false,
-  });
-  const [courseDetail, setCourseDetail] = useState<Detail<CourseRecord>>({ open: false });
-  const [classDetail, setClassDetail] = useState<Detail<ClassRecord>>({ open: false });
-  const [notes, setNotes] = useState<"elearning" | "course" | "class">();
+  // Every tap on a tab, the current one too, brings the courses tab back to its course list.
+  const [tabTaps, setTabTaps] = useState(0);
   const scormURL = useScormURL();
   const conflicts = useConflicts();
-
-  const loadAssessments = async (kit: ScreenKit, user: CurrentUser, entry: PlanEntry) => {
-    const IsAuthorizedtoGetAssessment = await CheckAuthorizedForWebMethodOrFunction(
-      kit,
-      user,
-      entry.PersonID,
-    );
-    if (!IsAuthorizedtoGetAssessment.ok) return;
-    setAuthorized(IsAuthorizedtoGetAssessment.answer);
-    const found = await kit.call("GetAssessmentForIDP", [
-      ["pPersonID", entry.PersonID],
-      ["pSkillLevelIDs", entry.SkillLevelIDs],
-      ["username", user.UserName],
-    ]);
-    if (found.ok) setAssessments({ rows: presentRecords(found.answer.list), loaded: true });
-  };
-
-  /** Also the reload after an e-learning action: the answer's rows replace those shown. */
-  const loadELearning = async (kit: ScreenKit, user: CurrentUser, entry: PlanEntry) => {
-    const found = await kit.call("GetELearningForIDP", [
-      ["pPersonID", entry.PersonID],
-      ["pSkillLevelIDs", entry.SkillLevelIDs],
-      ["RequirementIDs", entry.RequirementIDs],
-      ["username", user.UserName],
-    ]);
-    if (found.ok) setElearning({ rows: presentRecords(found.answer.list), loaded: true });
-  };
-
-  const loadCourses = async (kit: ScreenKit, user: CurrentUser, entry: PlanEntry) => {
-    const found = await kit.call("GetCoursesForIDP", [
-      ["pPersonID", entry.PersonID],
-      ["pSkillLevelIDs", entry.SkillLevelIDs],
-      ["username", user.UserName],
-      ["pageId", entry.PageID],
-    ]);
-    if (found.ok) setCourses({ rows: presentRecords(found.answer.list), loaded: true });
-  };
 
   const kit = useScreen((kit, user) => {
     const entry = readEntry((name) => kit.read(keys[name]), user);
     setEntry(entry);
     scormURL.load(kit, user);
-    void kit.run(() => loadAssessments(kit, user, entry));
-    void kit.run(() => loadELearning(kit, user, entry));
-    void kit.run(() => loadCourses(kit, user, entry));
+    // In this order, without waiting for one another; each tab fills its own list.
+    for (const part of [assessments, elearning, courses]) {
+      void kit.run(() => part.load(user, entry));
+    }
   });
-
-  const showClasses = (course: CourseRecord) => {
-    const user = kit.session;
-    if (!user || !entry) return;
-    setClassView(true);
-    setCourseDetail((before) => ({ ...before, open: !before.open }));
-    setClasses({ rows: [], loaded: false });
-    void kit
-      .call("GetClassesForIDP", [
-        ["pPersonID", entry.PersonID],
-        ["pCourseID", course.CourseID],
-        ["pSkillLevelIDs", entry.SkillLevelIDs],
-        ["username", user.UserName],
-        // The classes are asked for as from the plan list, whatever the entry point.
-        ["pageId", enuPageUniqueIdentifiers.IDPITEM_LIST],
-      ])
-      .then((found) => {
-        if (found.ok) setClasses({ rows: presentRecords(found.answer.list), loaded: true });
-      });
-  };
-
-  const enroll = (record: ClassRecord) =>
-    kit.action("btnEnroll", () => {
-      if (!entry) return;
-      kit.write(keys.classid, record.ClassID);
-      kit.write(keys.PersonID, personKey(entry.PersonID));
-      kit.write(keys.cuid, enuClassUniqueIdentifiers.CLASSENROLLMENT);
-      kit.write(keys.backpage, "IDPOptions");
-      kit.openScreen("Enrollone");
-    });
-
-  const takeAssessment = (record: PlanAssessmentRecord) => {
-    if (!entry) return;
-    kit.write(keys.PersonID, personKey(entry.PersonID));
-    kit.write(keys.SkillLevelID, record.SkillLevelID);
-    kit.write(keys.IncidentID, record.IncidentID);
-    kit.write(keys.backpage, "IDPOptions");
-    kit.openScreen("LaunchAssessment");
-  };
+  const assessments = useAssessmentsTab(kit, entry);
+  const courses = useCoursesTab(kit, entry, tabTaps);
+  const elearning = useElearningTab(kit, entry, scormURL, conflicts);
 
   const selectTab = (id: TabId) => {
     setTab(id);
-    setClassView(false);
+    setTabTaps((taps) => taps + 1);
   };
 
   const back = () => {
@@ -201,236 +53,19 @@ export default function IDPOptions() {
     if (to) kit.openScreen(to);
   };
 
-  const elearningItem = elearningDetail.record;
-  const elearningNotes = notesText(elearningItem?.Notes, 2);
-  const course = courseDetail.record;
-  const courseNotes = notesText(course?.Notes, 1);
-  const classRecord = classDetail.record;
-  const classNotes = notesText(classRecord?.Notes, 1);
-  const user = kit.session;
-  const ownPlan = entry !== undefined && user !== undefined && isOwnPlan(entry.PersonID, user);
-
-  const assessmentPanel = (
-    <FilteredList
-      id="lvAssessment"
-      filterId="txtAssessmentFilter"
-      filter={{
-        kind: "device",
-        placeholder: "Search Assessments...",
-        noMatch: "No assessments match",
-      }}
-      rows={assessments.rows}
-      loaded={assessments.loaded}
-      renderDeps={[authorized, entry]}
-      rowText={(row) =>
-        `${markupText(row.SkillLevel_RO)} ${requiredFor(authorized ? row.SkillRequiredFor : row.RequirementSourceName)}`
-      }
-      renderRow={(row) =>
-        authorized ? (
-          <button type="button" class="list-row" onClick={() => takeAssessment(row)}>
-            <RowText title={row.SkillLevel_RO} line={requiredFor(row.SkillRequiredFor)} />
-          </button>
-        ) : (
-          <div class="list-row">
-            <RowText title={row.SkillLevel_RO} line={requiredFor(row.RequirementSourceName)} />
-          </div>
-        )
-      }
-    />
-  );
-
-  const coursePanel = (
-    <>
-      <div id="divCourseList" hidden={classView}>
-        <FilteredList
-          id="lvCourse"
-          filterId="txtCourseFilter"
-          filter={{ kind: "device", placeholder: "Search Courses...", noMatch: "No courses match" }}
-          rows={courses.rows}
-          loaded={courses.loaded}
-          rowText={(row) => `${markupText(row.Name)} ${requiredFor(row.SkillRequiredFor)}`}
-          renderRow={(row) => (
-            <button type="button" class="list-row" onClick={() => setCourseDetail(toggled(row))}>
-              <RowText title={row.Name} line={requiredFor(row.SkillRequiredFor)} />
-            </button>
-          )}
-        />
-      </div>
-      <div id="divClassList" hidden={!classView}>
-        <FilteredList
-          id="lvClasses"
-          rows={classes.rows}
-          loaded={classes.loaded}
-          renderRow={(row) => (
-            <button type="button" class="list-row" onClick={() => setClassDetail(toggled(row))}>
-              <RowText title={row.Name} line={classPeriod(row)} />
-            </button>
-          )}
-        />
-      </div>
-    </>
-  );
-
-  const elearningPanel = (
-    <FilteredList
-      id="lvElearning"
-      filterId="txtElearningFilter"
-      filter={{
-        kind: "device",
-        placeholder: "Search  e Learning...",
-        noMatch: "No e-learning matches",
-      }}
-      rows={elearning.rows}
-      loaded={elearning.loaded}
-      rowText={(row) => `${markupText(row.Name)} ${requiredFor(row.SkillRequiredFor)}`}
-      renderRow={(row) => (
-        <button type="button" class="list-row" onClick={() => setElearningDetail(toggled(row))}>
-          <RowText title={row.Name} line={requiredFor(row.SkillRequiredFor)} />
-        </button>
-      )}
-    />
-  );
-
-  const overlay = (
-    <>
-      <SidePanel
-        id="pnlElearningDeatil"
-        open={elearningDetail.open}
-        onClose={() => setElearningDetail((before) => ({ ...before, open: false }))}
-        side="right"
-        width="70%"
-        closeBy="closeButton"
-        heading="E-Learning Detail"
-      >
-        <DetailLines
-          id="ElearningContent"
-          lines={[
-            ["Name: ", elearningItem?.Name],
-            ["Required For: ", elearningItem?.SkillRequiredFor],
-            ["Skill Level: ", elearningItem?.SkillLevel_RO],
-            ["Learning Object Code: ", elearningItem?.LoCode],
-          ]}
-        />
-        <div class="panel-buttons">
-          <NotesButton
-            id="btnElearningNotes"
-            notes={elearningNotes}
-            onOpen={() => setNotes("elearning")}
-          />
-          {ownPlan && (
-            <ELearningActionButton
-              kit={kit}
-              item={elearningItem}
-              scormURL={scormURL}
-              hooks={{
-                onStart: () => setElearningDetail((before) => ({ ...before, open: !before.open })),
-                onEnrolled: () => {
-                  setElearningDetail((before) => ({ ...before, open: !before.open }));
-                  if (entry && user) void kit.run(() => loadELearning(kit, user, entry));
-                },
-                onConflicts: (list) => conflicts.showPrerequisiteConflicts(list),
-              }}
-            />
-          )}
-        </div>
-      </SidePanel>
-      <SidePanel
-        id="pnlCourseDeatil"
-        open={courseDetail.open}
-        onClose={() => setCourseDetail((before) => ({ ...before, open: false }))}
-        side="right"
-        width="70%"
-        closeBy="closeButton"
-        heading="Course Detail"
-      >
-        <DetailLines
-          id="CourseContent"
-          lines={[
-            ["Name: ", course?.Name],
-            ["Required For: ", course?.SkillRequiredFor],
-            ["Skill Level: ", course?.SkillLevel_RO],
-            ["Course Number: ", course?.CourseNumber],
-            ["Training Hours: ", course?.TrainingHours],
-            ["Course Type: ", course?.CourseTypeName],
-          ]}
-        />
-        <div class="panel-buttons">
-          <NotesButton id="btnCourseNotes" notes={courseNotes} onOpen={() => setNotes("course")} />
-          {course && entry && offersClasses(entry.PageID, course.HasChild) && (
-            <button id="btnClasses" type="button" onClick={() => showClasses(course)}>
-              <Icon name="enroll" />
-              <span>Classes</span>
-            </button>
-          )}
-        </div>
-      </SidePanel>
-      <SidePanel
-        id="pnlClassDeatil"
-        open={classDetail.open}
-        onClose={() => setClassDetail((before) => ({ ...before, open: false }))}
-        side="right"
-        width="70%"
-        closeBy="closeButton"
-        heading="Class Detail"
-      >
-        <DetailLines
-          id="ClassContent"
-          lines={[
-            ["Name: ", classRecord?.Name],
-            ["Start Time: ", classDate(classRecord?.StartTimeStamp_RO)],
-            ["End Time: ", classDate(classRecord?.EndTimeStamp_RO)],
-            ["Training Hours: ", classRecord?.TrainingHours],
-          ]}
-        />
-        <div class="panel-buttons">
-          <NotesButton id="btnClassNotes" notes={classNotes} onOpen={() => setNotes("class")} />
-          {classRecord && offersEnroll(classRecord.Enroll) && (
-            <button id="btnEnroll" type="button" onClick={() => enroll(classRecord)}>
-              <Icon name="enroll" />
-              <span>Enroll</span>
-            </button>
-          )}
-        </div>
-      </SidePanel>
-      <ConflictsPanel conflicts={conflicts} />
-      <Popup
-        id="pnlElearningNotes"
-        open={notes === "elearning" && elearningNotes !== undefined}
-        onClose={() => setNotes(undefined)}
-        title="Notes"
-        markup={elearningNotes ?? ""}
-        browser={kit.platform.browser}
-      />
-      <Popup
-        id="pnlCourseNotes"
-        open={notes === "course" && courseNotes !== undefined}
-        onClose={() => setNotes(undefined)}
-        title="Notes"
-        markup={courseNotes ?? ""}
-        browser={kit.platform.browser}
-      />
-      <Popup
-        id="pnlClassNotes"
-        open={notes === "class" && classNotes !== undefined}
-        onClose={() => setNotes(undefined)}
-        title="Notes"
-        markup={classNotes ?? ""}
-        browser={kit.platform.browser}
-      />
-    </>
-  );
-
   return (
     <ScreenFrame
       title="Training for IDP"
       class="plan-options"
-      left={
-        <button id="btnback" type="button" class="header-button" aria-label="Back" onClick={back}>
-          <Icon name="left" />
-        </button>
-      }
+      left={<BackButton onBack={back} />}
       footer={<NavBar kit={kit} />}
-      overlay={overlay}
+      overlay={
+        <>
+          {elearning.overlay}
+          {courses.overlay}
+          <ConflictsPanel conflicts={conflicts} />
+        </>
+      }
     >
       <Tabs
         tabs={TABS}
@@ -438,9 +73,9 @@ export default function IDPOptions() {
         onSelect={selectTab}
         label="Training"
         panels={{
-          tabAssessment: assessmentPanel,
-          tabCourse: coursePanel,
-          tabElearning: elearningPanel,
+          tabAssessment: assessments.panel,
+          tabCourse: courses.panel,
+          tabElearning: elearning.panel,
         }}
       />
     </ScreenFrame>

@@ -1,9 +1,15 @@
 import { enuPageUniqueIdentifiers } from "../foundation/codes";
 import { getCommonDateTimeFormat } from "../foundation/formats";
 import type { ScreenName } from "../foundation/screens";
-import type { ServiceRecord } from "../foundation/service/records";
+import type {
+  ClassRecord,
+  CourseRecord,
+  PlanELearningRecord,
+  ServiceRecord,
+} from "../foundation/service/records";
 import type { CurrentUser } from "../foundation/session";
 import { isTrue } from "../foundation/truth";
+import type { DetailLine } from "../foundation/ui";
 import { hasValue, storedNumber } from "../foundation/values";
 import { shown } from "./shown";
 
@@ -87,4 +93,39 @@ export function classPeriod(record: { StartTimeStamp_RO: unknown; EndTimeStamp_R
 /** "Required For- " and what requires the skill. */
 export function requiredFor(value: unknown): string {
   return `Required For- ${shown(value)}`;
+}
+
+/** How many times notes are percent-decoded: e-learning notes come encoded twice, the others once. */
+export const NOTES_PASSES = { elearning: 2, course: 1, class: 1 } as const;
+
+/** The detail lines of an e-learning item, in their order. */
+export function elearningDetailLines(item: PlanELearningRecord | undefined): DetailLine[] {
+  return [
+    ["Name: ", item?.Name, "markup"],
+    ["Required For: ", item?.SkillRequiredFor],
+    ["Skill Level: ", item?.SkillLevel_RO],
+    ["Learning Object Code: ", item?.LoCode],
+  ];
+}
+
+/** The detail lines of a course, in their order. */
+export function courseDetailLines(course: CourseRecord | undefined): DetailLine[] {
+  return [
+    ["Name: ", course?.Name, "markup"],
+    ["Required For: ", course?.SkillRequiredFor],
+    ["Skill Level: ", course?.SkillLevel_RO],
+    ["Course Number: ", course?.CourseNumber],
+    ["Training Hours: ", course?.TrainingHours],
+    ["Course Type: ", course?.CourseTypeName],
+  ];
+}
+
+/** The detail lines of a class, in their order. */
+export function classDetailLines(record: ClassRecord | undefined): DetailLine[] {
+  return [
+    ["Name: ", record?.Name, "markup"],
+    ["Start Time: ", classDate(record?.StartTimeStamp_RO)],
+    ["End Time: ", classDate(record?.EndTimeStamp_RO)],
+    ["Training Hours: ", record?.TrainingHours],
+  ];
 }

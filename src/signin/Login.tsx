@@ -2,7 +2,8 @@ import { useEffect, useRef } from "preact/hooks";
 import { ScreenFrame } from "../foundation/ScreenFrame";
 import { useScreen } from "../foundation/screen";
 import { Logo } from "./Logo";
-import { signIn } from "./login";
+import { signIn } from "./signIn";
+import "./Login.css";
 
 export default function Login() {
   const kit = useScreen();

@@ -2,6 +2,7 @@ import { useScreenHeading } from "../foundation/ScreenFrame";
 import { APP_TITLE, useScreen, WITHOUT_SESSION } from "../foundation/screen";
 import { Logo } from "./Logo";
 import { startUp } from "./startup";
+import "./SpalshScreen.css";
 
 /** The start screen: the logo alone while the app finds out who is signed in. */
 export default function SpalshScreen() {

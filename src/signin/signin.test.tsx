@@ -12,7 +12,7 @@ import { CREDENTIAL_FILE } from "../foundation/appFolder";
 import { serializeUser } from "../foundation/session";
 import { FileErrorCode } from "../platform";
 import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory";
-import { validateLogin } from "./login";
+import { validateLogin } from "./signIn";
 
 let view: Rendered | undefined;
 afterEach(() => view?.unmount());

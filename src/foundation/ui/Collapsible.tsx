@@ -1,5 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { useState } from "preact/hooks";
+import "./Collapsible.css";
 
 export interface CollapsibleEntry {
   /** Undefined for an entry with nothing to read: it stands in the set, empty. */

@@ -1,5 +1,11 @@
-/** A label and its value; a missing value shows nothing after the label. */
-export type DetailLine = readonly [label: string, value: unknown];
+import { MarkupTitle } from "../Markup";
+import "./DetailLines.css";
+
+/**
+ * A label and its value; a missing value shows nothing after the label. A value marked "markup"
+ * is server markup (the record's title), shown formatted as its row shows it.
+ */
+export type DetailLine = readonly [label: string, value: unknown, shownAs?: "markup"];
 
 function shown(value: unknown): string {
   return value === null || value === undefined ? "" : String(value);
@@ -9,10 +15,10 @@ function shown(value: unknown): string {
 export function DetailLines(props: { id: string; lines: readonly DetailLine[] }) {
   return (
     <div id={props.id} class="detail-lines">
-      {props.lines.map(([label, value]) => (
+      {props.lines.map(([label, value, shownAs]) => (
         <p key={label}>
           <b>{label}</b>
-          {shown(value)}
+          {shownAs === "markup" ? <MarkupTitle markup={value} /> : shown(value)}
         </p>
       ))}
     </div>

@@ -1,6 +1,7 @@
 import type { ComponentChildren, VNode } from "preact";
 import { memo } from "preact/compat";
 import { useEffect, useRef, useState } from "preact/hooks";
+import "./FilteredList.css";
 
 /** Filtering on the device: the box hides loaded rows whose text lacks the typed text. */
 export interface DeviceFilter {

@@ -1,7 +1,7 @@
 import type { ComponentChildren, VNode } from "preact";
-import { Icon } from "../icons";
 import { ScreenFrame } from "../ScreenFrame";
 import type { ScreenKit } from "../screen";
+import { BackButton } from "./BackButton";
 import { type DeviceFilter, FilteredList, type ServerSearch } from "./FilteredList";
 import { NavBar } from "./NavBar";
 import { SideMenu, SideMenuButton, type SideMenuState } from "./SideMenu";
@@ -51,16 +51,7 @@ export function ListScreen<T extends object>(props: ListScreenProps<T>) {
   const left = props.menu ? (
     <SideMenuButton menu={props.menu} />
   ) : props.onBack ? (
-    // An arrow without visible text, named for screen readers.
-    <button
-      id="btnback"
-      type="button"
-      class="header-button"
-      aria-label="Back"
-      onClick={props.onBack}
-    >
-      <Icon name="left" />
-    </button>
+    <BackButton onBack={props.onBack} />
   ) : undefined;
 
   return (

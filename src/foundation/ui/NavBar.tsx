@@ -1,5 +1,6 @@
 import { Icon } from "../icons";
 import type { ScreenKit } from "../screen";
+import "./NavBar.css";
 
 /**
  * The bar at the foot of every screen after sign-in. `current` marks Home as the screen shown

@@ -1,8 +1,8 @@
 import { useRef } from "preact/hooks";
-import type { SystemBrowser } from "../../platform";
 import { Icon } from "../icons";
 import { Markup } from "../Markup";
 import { trapTab, useLayer } from "./focus";
+import "./Popup.css";
 
 /**
  * A pop-up holding one paragraph of server markup (sanitised), over the screen. The element `id`
@@ -18,7 +18,6 @@ export function Popup(props: {
   /** Names the pop-up for screen readers. */
   title: string;
   markup: string;
-  browser: SystemBrowser;
 }) {
   const box = useRef<HTMLDivElement>(null);
   const close = useLayer({
@@ -45,7 +44,7 @@ export function Popup(props: {
         </div>
         <div id={props.id} class="popup-body">
           {/* Set inside the paragraph, so that blocks in the markup cannot end it and start more. */}
-          <Markup as="p" markup={props.markup} browser={props.browser} />
+          <Markup as="p" markup={props.markup} />
         </div>
       </div>
     </div>

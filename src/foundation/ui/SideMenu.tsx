@@ -5,6 +5,7 @@ import { menuOrder } from "../rights";
 import type { ScreenKit } from "../screen";
 import type { CurrentUser } from "../session";
 import { SidePanel } from "./SidePanel";
+import "./SideMenu.css";
 
 /** State of a screen's side menu: the rights granted and whether the panel is open. */
 export function useSideMenu() {

@@ -2,6 +2,7 @@ import type { ComponentChildren } from "preact";
 import { useRef } from "preact/hooks";
 import { Icon } from "../icons";
 import { focusables, useLayer } from "./focus";
+import "./SidePanel.css";
 
 export interface SidePanelProps {
   id: string;

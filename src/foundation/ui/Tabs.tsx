@@ -1,5 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { useRef } from "preact/hooks";
+import "./Tabs.css";
 
 export interface Tab<Id extends string> {
   /** The tab's element name, such as "tabAssessment". */

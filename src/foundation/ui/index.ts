@@ -1,7 +1,9 @@
 // The shared pieces of the screens: frame, list, panels, pop-ups, tabs and the bars.
+export { BackButton } from "./BackButton";
 export { Collapsible, type CollapsibleEntry } from "./Collapsible";
 export { ConflictsPanel, type ConflictsState, useConflicts } from "./ConflictsPanel";
 export { type DetailLine, DetailLines } from "./DetailLines";
+export { type Detail, type DetailNotes, DetailPanel, useDetail } from "./DetailPanel";
 export {
   type DeviceFilter,
   FilteredList,

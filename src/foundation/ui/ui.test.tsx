@@ -2,8 +2,8 @@ import { render } from "preact";
 import { useState } from "preact/hooks";
 import { act } from "preact/test-utils";
 import { afterEach, describe, expect, it } from "vitest";
-import { type Rendered, renderApp, signedInPlatform } from "../../app/testing";
-import { MemorySystemBrowser } from "../../platform/memory";
+import { InApp, type Rendered, renderApp, signedInPlatform } from "../../app/testing";
+import { createMemoryPlatform } from "../../platform/memory";
 import { useScreen } from "../screen";
 import { Collapsible, ListScreen, Popup, SidePanel, Tabs } from ".";
 import { ROW_WINDOW } from "./FilteredList";
@@ -18,11 +18,11 @@ afterEach(() => {
   root = undefined;
 });
 
-/** Renders a component on its own, outside the app, for the pieces that need no screen. */
+/** Renders a component on its own, outside any screen, for the pieces that need none. */
 async function mount(node: preact.VNode) {
   root = document.createElement("div");
   document.body.appendChild(root);
-  await act(() => render(node, root!));
+  await act(() => render(<InApp platform={createMemoryPlatform()}>{node}</InApp>, root!));
   return root;
 }
 
@@ -216,7 +216,6 @@ describe("SidePanel", () => {
           onClose={() => setNotes(false)}
           title="Notes"
           markup="text"
-          browser={new MemorySystemBrowser()}
         />
         <button id="btnNotes" type="button" onClick={() => setNotes(true)}>
           notes
@@ -354,7 +353,6 @@ describe("Popup", () => {
             onClose={() => setOpen(false)}
             title="Notes"
             markup="<b>Read</b> this"
-            browser={new MemorySystemBrowser()}
           />
         </div>
       );

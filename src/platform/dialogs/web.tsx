@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { AlertOptions, ConfirmOptions, Dialogs, PlainAlertOptions } from "./definitions";
+import "./dialogs.css";
 
 interface OpenDialog {
   id: number;

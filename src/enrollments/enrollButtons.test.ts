@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { EnrollOneRecord } from "../foundation/service/records";
-import { accepted, decideButtons, updateFor } from "./enrollOne";
+import { accepted, decideButtons, updateFor } from "./enrollButtons";
 import { enrollOne } from "./fixtures";
 
 type Shown = "cancel" | "enroll" | "waitlist";
