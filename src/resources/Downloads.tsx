@@ -13,7 +13,7 @@ import {
   type RowKind,
   rowKind,
   spokenName,
-} from "./downloads";
+} from "./downloadRows";
 import "./resources.css";
 
 interface Row {

@@ -9,9 +9,9 @@ import type { ResourceFileRecord } from "../foundation/service/records";
 import { isTrue } from "../foundation/truth";
 import { ListScreen } from "../foundation/ui";
 import { type FileEntry, UnsupportedAddressError } from "../platform";
-import { downloadResource } from "./download";
-import { sizeText } from "./downloads";
-import { hasLink, resourceDates, storedName } from "./resources";
+import { sizeText } from "./downloadRows";
+import { downloadResource } from "./fileDownload";
+import { hasLink, resourceDates, storedName } from "./resourceFiles";
 import "./resources.css";
 
 /** A link opens outside the app; an address the system browser refuses is said so. */

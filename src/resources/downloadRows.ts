@@ -1,7 +1,7 @@
 import { CREDENTIAL_FILE_NAME } from "../foundation/appFolder";
 import { percentDecode } from "../foundation/encoding";
 import type { FileEntry } from "../platform";
-import { localDate } from "./resources";
+import { localDate } from "./resourceFiles";
 
 /** How a row of the downloads list opens its entry, by the device's platform name. */
 export type RowKind = "opener" | "link" | "plain";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { detailsLine, sizeText, spokenName } from "./downloads";
+import { detailsLine, sizeText, spokenName } from "./downloadRows";
 import {
   downloadHeaders,
   downloadSource,
@@ -7,7 +7,7 @@ import {
   progressText,
   resourceDates,
   storedName,
-} from "./resources";
+} from "./resourceFiles";
 
 describe("storedName", () => {
   it.each([

@@ -9,7 +9,7 @@ import {
   progressText,
   savedMessage,
   storedName,
-} from "./resources";
+} from "./resourceFiles";
 
 /**
  * Downloads a resource file into the app folder under its stored name, with the busy indicator
