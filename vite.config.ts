@@ -14,6 +14,9 @@ export default defineConfig({
   ],
   build: {
     target: "es2020",
+    // Browsers without module preloads (Safari before 17) then fetch a chunk's imports as it
+    // loads; nothing needs the polyfill to work, and the first load is the smaller for it.
+    modulePreload: { polyfill: false },
     outDir: "dist",
     emptyOutDir: true,
   },

@@ -251,7 +251,10 @@ describe("the service worker, from a sub-path", () => {
     asked = [];
     await page.locator("#divMyAssessments").click();
     await waitForScreen(page, "MyAssessment");
-    expect(asked.filter((path) => !path.includes(SERVICE_PATH))).toEqual([]);
+    // The second page, signed in again meanwhile, may look for a newer worker: no chunk, though.
+    expect(
+      asked.filter((path) => !path.includes(SERVICE_PATH) && path !== `${FOLDER}sw.js`),
+    ).toEqual([]);
 
     await page.close();
     await second.close();

@@ -39,12 +39,14 @@ beforeAll(async () => {
   probe = chunk.code;
 });
 
-/** Opens a page of the app's origin with the probe in it. */
+/** Opens a page of the app's origin with the probe in it, and not the app. */
 async function probed() {
   // The probe tests the platform, not the page's policy (which refuses inline scripts and
-  // fetches of object addresses, rightly), so its page runs without that policy.
+  // fetches of object addresses, rightly), so its page runs without that policy. The app would
+  // read its credential file at once, and so open the stores the probe means to find as a test
+  // leaves them.
   const page = await app.newPage({ bypassCSP: true });
-  await page.goto(`${app.url}index.html`);
+  await page.goto(`${app.url}settings.json`);
   await page.evaluate(probe);
   return page;
 }

@@ -1,7 +1,8 @@
 import { act } from "preact/test-utils";
 import { afterEach, describe, expect, it } from "vitest";
 import { useScreen } from "../foundation/screen";
-import { DialogHost, DomDialogs } from "../platform/dialogs";
+import { DialogHost } from "../platform/dialogs/host";
+import { DomDialogs } from "../platform/dialogs/web";
 import { createMemoryPlatform } from "../platform/memory";
 import { learner, type Rendered, renderApp, settle, signedInPlatform, waitFor } from "./testing";
 

@@ -6,7 +6,8 @@ import type { ScreenName } from "../foundation/screens";
 import { loadSettings, type Settings } from "../foundation/settings";
 import type { Platform } from "../platform";
 import { logout } from "../signin";
-import { screens as defaultScreens, prefetched, type ScreenLoader } from "./registry";
+import SpalshScreen from "../signin/SpalshScreen";
+import { ScreenCode, type ScreenTable } from "./screenCode";
 import "./busy.css";
 
 interface Shown {
@@ -121,12 +122,45 @@ function useKeptOnceStarted(platform: Platform, shown: ScreenName | undefined) {
   }, [platform, shown]);
 }
 
+/** How long fetching ahead waits at most for a moment with nothing else to do. */
+const FETCH_AHEAD_WITHIN_MS = 1000;
+
+/**
+ * Fetches the code of the screens that the shown screen can open, in idle time once its first
+ * calls have been answered, so that neither the first load nor those calls share the network
+ * with it. While the start screen waits, the registry and its two screens come first, then
+ * whatever later screens use.
+ */
+function useFetchAhead(platform: Platform, code: ScreenCode, shown: Shown | null, busy: boolean) {
+  const fetchedFor = useRef<number | undefined>(undefined);
+  useEffect(() => {
+    if (!shown || busy || fetchedFor.current === shown.key) return;
+    const { name, key } = shown;
+    return platform.timer.idle({ ms: FETCH_AHEAD_WITHIN_MS }, () => {
+      fetchedFor.current = key;
+      code.loadTable().then(
+        async ({ opens, fetchedWhileWaiting }) => {
+          await Promise.allSettled((opens[name] ?? []).map((other) => code.load(other)));
+          if (name !== "SpalshScreen") return;
+          await Promise.allSettled(fetchedWhileWaiting.map((fetch) => fetch(platform)));
+        },
+        // Tried again with the next screen shown, or when a screen is opened.
+        () => undefined,
+      );
+    });
+  }, [platform, code, shown, busy]);
+}
+
+/** The registry of every screen, fetched once the start screen is shown. */
+const registry = () => import("./registry");
+
 export interface AppProps {
   platform: Platform;
   /** Draws the platform's dialogs, where they are drawn in the page. */
   dialogLayer?: preact.ComponentChildren;
   first?: ScreenName;
-  screens?: Partial<Record<ScreenName, ScreenLoader>>;
+  /** The screens; the registry's by default. */
+  screens?: () => Promise<ScreenTable>;
   loader?: Loader;
   /** The settings; read from the deployment file when not given. */
   settings?: Promise<Settings>;
@@ -136,7 +170,7 @@ export function App({
   platform,
   dialogLayer,
   first = "SpalshScreen",
-  screens = defaultScreens,
+  screens = registry,
   loader: givenLoader,
   settings: givenSettings,
 }: AppProps) {
@@ -148,20 +182,28 @@ export function App({
   );
   const [shown, setShown] = useState<Shown | null>(null);
   const opening = useRef(0);
+  const code = useMemo(() => new ScreenCode(screens, { SpalshScreen }), [screens]);
 
   const services = useMemo<AppServices>(() => {
     const openScreen = (name: ScreenName) => {
-      const load = screens[name];
-      if (!load) return;
+      if (code.has(name) === false) return;
       const ticket = ++opening.current;
-      load().then(
-        (module) => {
-          // A later opening wins over one whose code arrived late.
-          if (ticket !== opening.current) return;
-          // The left screen's calls are abandoned, so none of them will take the indicator down.
-          loader.hide();
-          setShown({ name, component: module.default, key: ticket });
-        },
+      const show = (component: ComponentType) => {
+        // A later opening wins over one whose code arrived late.
+        if (ticket !== opening.current) return;
+        // The left screen's calls are abandoned, so none of them will take the indicator down.
+        loader.hide();
+        setShown({ name, component, key: ticket });
+      };
+      // Code that has come opens the screen in this task: its start, and its first calls, are
+      // not put off to another.
+      const ready = code.now(name);
+      if (ready) {
+        show(ready);
+        return;
+      }
+      code.load(name).then(
+        (component) => component && show(component),
         () => {
           if (ticket === opening.current) {
             void platform.dialogs
@@ -172,17 +214,16 @@ export function App({
       );
     };
     return { platform, loader, settings, openScreen, logout };
-  }, [platform, loader, settings, screens]);
+  }, [platform, loader, settings, code]);
 
-  useEffect(() => {
+  // In the commit of the app itself, so that the first screen starts in the task that drew it.
+  useLayoutEffect(() => {
     services.openScreen(first);
-    for (const name of prefetched) {
-      if (name !== first) screens[name]?.().catch(() => undefined);
-    }
-  }, [services, first, screens]);
+  }, [services, first]);
 
   useKeptOnceStarted(platform, shown?.name);
   const busy = useBusy(loader);
+  useFetchAhead(platform, code, shown, busy);
   const focus = useFocusAcrossBusy(busy);
   const busyNow = useRef(busy);
   busyNow.current = busy;

@@ -5,7 +5,6 @@ import { StorageRefusedError } from "../platform";
 import { DialogHost } from "../platform/dialogs";
 import { App } from "./App";
 import { createPlatform } from "./platform";
-import { StorageRefused } from "./StorageRefused";
 
 // The one place the platform is built; every screen gets it through the app. A native platform
 // reads its stored keys first, so the first screen renders only once it is built.
@@ -20,8 +19,10 @@ if (root) {
         root,
       );
     },
-    (error: unknown) => {
+    async (error: unknown) => {
       if (!(error instanceof StorageRefusedError)) throw error;
+      // Fetched only then: a start that has storage needs none of it.
+      const { StorageRefused } = await import("./StorageRefused");
       render(<StorageRefused />, root);
     },
   );

@@ -2,11 +2,11 @@
 // says the app runs inside one, the browser's otherwise. The native platform is loaded only
 // then, so the web build's first load carries none of it.
 import { createWebPlatform, type Platform } from "../platform";
-import type { DomDialogs } from "../platform/dialogs";
+import type { PageDialogs } from "../platform/dialogs";
 import { runsNatively } from "../platform/native/shell";
 
-/** Every capability; dialogs are drawn by the app's DialogHost, so they are DomDialogs. */
-export async function createPlatform(): Promise<Platform & { dialogs: DomDialogs }> {
+/** Every capability; dialogs are drawn by the app's DialogHost, so they are PageDialogs. */
+export async function createPlatform(): Promise<Platform & { dialogs: PageDialogs }> {
   if (runsNatively()) {
     const { createNativePlatform } = await import("../platform/native");
     return createNativePlatform();

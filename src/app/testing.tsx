@@ -1,13 +1,15 @@
 import { type ComponentChildren, render } from "preact";
 import { act } from "preact/test-utils";
 import { Loader } from "../foundation/loader";
-import { AppContext, type AppServices } from "../foundation/screen";
+import { AppContext, type AppServices, loadErrorPath } from "../foundation/screen";
 import type { ScreenName } from "../foundation/screens";
+import { loadCatalogue } from "../foundation/service/client";
 import { type CurrentUser, serializeUser } from "../foundation/session";
 import { emptySettings } from "../foundation/settings";
 import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory";
 import { App } from "./App";
-import { screens as allScreens, type ScreenLoader } from "./registry";
+import * as registry from "./registry";
+import type { ScreenLoader, ScreenTable } from "./screenCode";
 
 /** A signed-in learner for tests. */
 export function learner(overrides: Partial<CurrentUser> = {}): CurrentUser {
@@ -71,6 +73,12 @@ function tracked(
   return wrapped;
 }
 
+/** The registry with these screens in it. */
+function tableOf(screens: Partial<Record<ScreenName, ScreenLoader>>): () => Promise<ScreenTable> {
+  const table = { ...registry, screens: tracked(screens) };
+  return () => Promise.resolve(table);
+}
+
 /** Lets pending promises, effects and screens being fetched settle. */
 export async function settle(rounds = 5): Promise<void> {
   for (let round = 0; round < rounds; round++) {
@@ -120,6 +128,8 @@ export async function renderApp(
   } = {},
 ): Promise<Rendered> {
   const platform = options.platform ?? signedInPlatform();
+  // What the app fetches while the start screen waits, there before any screen after it starts.
+  await Promise.all([loadCatalogue(), loadErrorPath()]);
   const loader = new Loader();
   const root = document.createElement("div");
   document.body.appendChild(root);
@@ -128,7 +138,7 @@ export async function renderApp(
       <App
         platform={platform}
         first={options.first ?? "SpalshScreen"}
-        screens={tracked(options.screens ?? allScreens)}
+        screens={tableOf(options.screens ?? registry.screens)}
         loader={loader}
       />,
       root,

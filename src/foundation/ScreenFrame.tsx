@@ -1,26 +1,6 @@
 import type { ComponentChildren } from "preact";
-import { useEffect, useLayoutEffect, useRef } from "preact/hooks";
-import { APP_TITLE, useApp } from "./screen";
+import { useScreenHeading } from "./screenHeading";
 import "./ScreenFrame.css";
-
-/** The page title for a screen: its own title first, so that the screen is heard first. */
-export function pageTitle(title: string | undefined): string {
-  return title === undefined || title === "" ? APP_TITLE : `${title} - ${APP_TITLE}`;
-}
-
-/**
- * Tells the system which screen is shown and puts focus on the screen's heading when it opens,
- * so that a screen reader follows the change. Give the returned ref to the screen's `h1`, which
- * needs `tabIndex={-1}` to take focus.
- */
-export function useScreenHeading(title: string | undefined) {
-  const { platform } = useApp();
-  const heading = useRef<HTMLHeadingElement>(null);
-  useEffect(() => platform.device.setTitle(pageTitle(title)), [platform, title]);
-  // As the screen is drawn, so that focus lost with the screen before goes to this one at once.
-  useLayoutEffect(() => heading.current?.focus({ preventScroll: true }), []);
-  return heading;
-}
 
 /**
  * A screen: header with its one h1, the content, and an optional bar fixed at the foot. The

@@ -1,17 +1,30 @@
 import { createContext } from "preact";
-import { useContext, useEffect, useRef } from "preact/hooks";
+import { useContext, useLayoutEffect, useRef } from "preact/hooks";
 import type { Platform } from "../platform";
-import { createErrorPath, type ErrorPath } from "./errors";
+import { DeferredCode } from "../platform/deferred";
+import type { ErrorPath } from "./errors";
 import type { HandOffKey } from "./keys";
 import type { Loader } from "./loader";
 import { Scope } from "./scope";
 import { isScreenName, type ScreenName } from "./screens";
-import { catalogue, type ElementsOf, type GetMethod, type PostMethod } from "./service/catalogue";
+import type { ElementsOf, GetMethod, PostMethod } from "./service/catalogue";
 import { type AnswerOf, ServiceClient } from "./service/client";
 import { type CurrentUser, getCurrentUser, type StoredValue, writeKey } from "./session";
 import type { Settings } from "./settings";
 
 export const APP_TITLE = "ZezireKite";
+
+/**
+ * The common error path's code. The start reports no failure of a call (its sign-in fails
+ * without a word), so the first load leaves it out; it comes while the start screen waits, and a
+ * failure reported before it has come waits for it.
+ */
+const errorPathCode = new DeferredCode(() => import("./errors"));
+
+/** Fetches the common error path ahead of the first failure to report. */
+export function loadErrorPath(): Promise<unknown> {
+  return errorPathCode.load();
+}
 
 /** What the app hands every screen. */
 export interface AppServices {
@@ -64,7 +77,7 @@ export class ScreenKit {
   /** Controls whose tap is still at work. */
   private readonly actions = new Set<string>();
   private readonly client: ServiceClient;
-  private readonly errors: ErrorPath;
+  private errors: ErrorPath | undefined;
 
   constructor(private readonly app: AppServices) {
     this.session = getCurrentUser(app.platform.store);
@@ -74,14 +87,29 @@ export class ScreenKit {
       signal: this.scope.signal,
       scheme: async () => (await app.settings).serviceScheme,
     });
-    this.errors = createErrorPath({
-      device: app.platform.device,
-      loader: app.loader,
-      currentUser: () => getCurrentUser(app.platform.store),
-      get: (server, method, elements) => this.send(method, elements, server),
-      showAlert: (message) => this.showAlert(message),
-      plainAlert: (message) => this.plainAlert(message),
-    });
+  }
+
+  /** Hands a failure to the common error path: at once when its code is there, else once it is. */
+  private report(work: (errors: ErrorPath) => void): void {
+    const withCode = ({ createErrorPath }: typeof import("./errors")) => {
+      this.errors ??= createErrorPath({
+        device: this.app.platform.device,
+        loader: this.app.loader,
+        currentUser: () => getCurrentUser(this.app.platform.store),
+        get: (server, method, elements) => this.send(method, elements, server),
+        showAlert: (message) => this.showAlert(message),
+        plainAlert: (message) => this.plainAlert(message),
+      });
+      work(this.errors);
+    };
+    const code = errorPathCode.now();
+    if (code) withCode(code);
+    else {
+      errorPathCode.load().then(withCode, () => {
+        // Without its code nothing can be worded for the learner; the log keeps the trace.
+        this.platform.log.log({ code: -1, context: "error path" });
+      });
+    }
   }
 
   get platform(): Platform {
@@ -141,7 +169,7 @@ export class ScreenKit {
       },
       (failure: unknown) => {
         this.hideLoader();
-        if (report) this.errors.HandelAjaxError(failure);
+        if (report) this.report((errors) => errors.HandelAjaxError(failure));
         return { ok: false } as const;
       },
     );
@@ -205,17 +233,13 @@ export class ScreenKit {
   }
 
   HandelError(description: string): void {
-    this.errors.HandelError(description);
+    this.report((errors) => errors.HandelError(description));
   }
 
   /** Sends a request whose outcome arrives only while the screen lives. */
   private send(method: GetMethod | PostMethod, input: unknown, server?: string): Promise<unknown> {
     const to = server ?? this.session?.URL ?? "";
-    const sent =
-      catalogue[method].verb === "GET"
-        ? this.client.get(to, method as GetMethod, input as never)
-        : this.client.post(to, method as PostMethod, input);
-    return this.scope.guard(sent);
+    return this.scope.guard(this.client.call(to, method, input as never));
   }
 }
 
@@ -226,7 +250,9 @@ export const WITHOUT_SESSION = { withoutSession: true } as const;
  * The kit of the screen being rendered. `start` runs once when the screen is shown (the device is
  * ready before any screen is), with the signed-in learner: without a session it does not run (the
  * screen sends nothing and stays as its page defines it), unless the screen starts
- * `WITHOUT_SESSION` as well (the start screen, the downloads list). Leaving it ends the kit's scope.
+ * `WITHOUT_SESSION` as well (the start screen, the downloads list). It runs in the commit that
+ * puts the screen in the page, so that its first calls leave in the task that opened the screen,
+ * not a frame later. Leaving it ends the kit's scope.
  */
 export function useScreen(start?: (kit: ScreenKit, user: CurrentUser) => unknown): ScreenKit;
 export function useScreen(
@@ -240,7 +266,7 @@ export function useScreen(
   const app = useApp();
   const kit = useRef<ScreenKit>();
   kit.current ??= new ScreenKit(app);
-  useEffect(() => {
+  useLayoutEffect(() => {
     const current = kit.current!;
     const user = current.session;
     // Without a session only a start given WITHOUT_SESSION runs, and it takes the learner as optional.

@@ -1,9 +1,12 @@
 import { type SystemBrowser, WebSystemBrowser } from "./browser";
+import { DeferredCode } from "./deferred";
 import { type DeploymentFiles, WebDeploymentFiles } from "./deployment";
 import { type Device, WebDevice } from "./device";
-import { type Dialogs, DomDialogs } from "./dialogs";
-import { type Downloader, WebDownloader } from "./downloads";
-import { type FileSystem, WebFileSystem } from "./files";
+import { type Dialogs, PageDialogs } from "./dialogs";
+import type { Downloader } from "./downloads";
+import { DeferredDownloader } from "./downloads/deferred";
+import type { FileSystem } from "./files";
+import { DeferredFileSystem } from "./files/deferred";
 import { type HttpClient, WebHttpClient } from "./http";
 import { ConsoleLog, type DiagnosticLog } from "./log";
 import { type OfflineShell, WebOfflineShell } from "./offline";
@@ -40,20 +43,32 @@ export interface Platform {
   /** Files deployed beside the app: its settings. */
   deployment: DeploymentFiles;
   offline: OfflineShell;
+  /**
+   * Fetches the code of the capabilities that a platform loads at their first use, so that the
+   * use waits for nothing; settles when it has come, or has failed (the use then tries again).
+   */
+  prepare(): Promise<void>;
 }
 
 /**
  * The browser platform; its dialogs are drawn by the app's DialogHost. Throws
- * StorageRefusedError when the browser refuses the app its storage.
+ * StorageRefusedError when the browser refuses the app its storage. The file system, the
+ * downloader and the dialogs come at their first use, or when `prepare` asks for them: a start
+ * needs none of them before its first screen is shown.
  */
-export function createWebPlatform(): Platform & { dialogs: DomDialogs } {
-  const files = new WebFileSystem();
+export function createWebPlatform(): Platform & { dialogs: PageDialogs } {
+  const files = new DeferredCode(async () => new (await import("./files/web")).WebFileSystem());
+  const downloader = new DeferredCode(async () => {
+    const [{ WebDownloader }, into] = await Promise.all([import("./downloads/web"), files.load()]);
+    return new WebDownloader(into);
+  });
+  const dialogs = new PageDialogs();
   return {
     http: new WebHttpClient(),
     store: new WebKeyValueStore(),
-    files,
-    downloader: new WebDownloader(files),
-    dialogs: new DomDialogs(),
+    files: new DeferredFileSystem(files),
+    downloader: new DeferredDownloader(downloader),
+    dialogs,
     browser: new WebSystemBrowser(),
     opener: new WebFileOpener(),
     device: new WebDevice(),
@@ -61,5 +76,8 @@ export function createWebPlatform(): Platform & { dialogs: DomDialogs } {
     log: new ConsoleLog(),
     deployment: new WebDeploymentFiles(),
     offline: new WebOfflineShell(),
+    prepare: async () => {
+      await Promise.allSettled([downloader.load(), dialogs.load()]);
+    },
   };
 }

@@ -60,6 +60,8 @@ export function createMemoryPlatform(overrides: Partial<MemoryPlatform> = {}): M
     // Deployed with empty settings unless a test gives its own file.
     deployment: new MemoryDeploymentFiles({ "settings.json": "{}" }),
     offline: new MemoryOfflineShell(),
+    // Every double is there from the start.
+    prepare: () => Promise.resolve(),
     ...overrides,
     files,
     timer,

@@ -1,5 +1,5 @@
-import { useScreenHeading } from "../foundation/ScreenFrame";
 import { APP_TITLE, useScreen, WITHOUT_SESSION } from "../foundation/screen";
+import { useScreenHeading } from "../foundation/screenHeading";
 import { Logo } from "./Logo";
 import { startUp } from "./startup";
 import "./SpalshScreen.css";
@@ -9,7 +9,7 @@ export default function SpalshScreen() {
   useScreen(startUp, WITHOUT_SESSION);
   const heading = useScreenHeading(undefined);
   return (
-    <main class="screen splash">
+    <main class="splash">
       {/* No visible title here, but a screen reader still hears where it is. */}
       <h1 ref={heading} tabIndex={-1} class="visually-hidden">
         {APP_TITLE}

@@ -16,6 +16,7 @@ import type {
   ResourceFileRecord,
   ServiceRecord,
 } from "./records";
+import { signInMethods } from "./signInMethods";
 
 /** How a method's answer comes. */
 export type AnswerForm =
@@ -38,20 +39,13 @@ function recordOf<R extends ServiceRecord>(): R {
   return undefined as unknown as R;
 }
 
-/** Every method of the web service, with the facts no caller repeats. */
+/**
+ * Every method of the web service, with the facts no caller repeats. The start and Login call
+ * only those of `signInMethods`, which the first load carries; this table comes in the
+ * background while the start screen waits.
+ */
 export const catalogue = {
-  DecodeErrorMessage: {
-    verb: "GET",
-    noCache: true,
-    answer: "direct",
-    params: ["msgString", "username", "pPageID"],
-  },
-  GetTesmerUserByUsername: {
-    verb: "GET",
-    noCache: false,
-    answer: "direct",
-    params: ["username", "password", "isEncryptedPass"],
-  },
+  ...signInMethods,
   getUserFunctions: {
     verb: "GET",
     noCache: false,

@@ -1,16 +1,18 @@
 import type { HttpClient, HttpResponse, Timer } from "../../platform";
 import type { ServiceScheme } from "../settings";
 import { isRecord } from "../values";
-import {
+import type {
   catalogue,
-  type ElementsOf,
-  type GetMethod,
-  type MethodName,
-  type PostMethod,
-  type RecordOf,
+  ElementsOf,
+  GetMethod,
+  MethodEntry,
+  MethodName,
+  PostMethod,
+  RecordOf,
 } from "./catalogue";
 import { type QueryElement, queryText, serviceAddress } from "./query";
 import type { ServiceRecord } from "./records";
+import { signInMethods } from "./signInMethods";
 
 export type { ServiceRecord } from "./records";
 
@@ -45,6 +47,48 @@ export interface ServiceClientOptions {
   scheme?: () => Promise<ServiceScheme>;
 }
 
+type Catalogue = typeof catalogue;
+
+let catalogueLoaded: Catalogue | undefined;
+let catalogueLoading: Promise<Catalogue> | undefined;
+
+/**
+ * Fetches the catalogue of every method, which the first load leaves out (it carries the
+ * sign-in's methods alone), so that the first call of a screen after sign-in waits for nothing.
+ * A call that needs it before it has come waits for it.
+ */
+export function loadCatalogue(): Promise<Catalogue> {
+  catalogueLoading ??= import("./catalogue").then(
+    (module) => {
+      catalogueLoaded = module.catalogue;
+      return module.catalogue;
+    },
+    (error: unknown) => {
+      // Tried again at the next call.
+      catalogueLoading = undefined;
+      throw error;
+    },
+  );
+  return catalogueLoading;
+}
+
+/** The facts of `method`, when the part of the catalogue that holds them has come. */
+function loadedEntry(method: MethodName): MethodEntry | undefined {
+  return (signInMethods as Partial<Catalogue>)[method] ?? catalogueLoaded?.[method];
+}
+
+/** The facts of `method`, at once when they are there (the call keeps to its task), else soon. */
+function entryOf(method: MethodName): MethodEntry | Promise<MethodEntry> {
+  const entry = loadedEntry(method);
+  if (entry) return entry;
+  return loadCatalogue().then(
+    (whole) => whole[method],
+    () => {
+      throw new ServiceFailure(0, "", "The catalogue of methods cannot be loaded");
+    },
+  );
+}
+
 /** The service client: builds each request from the catalogue and reads the answer's form. */
 export class ServiceClient {
   constructor(private readonly options: ServiceClientOptions) {}
@@ -53,13 +97,30 @@ export class ServiceClient {
     return (await this.options.scheme?.()) ?? "http";
   }
 
+  /**
+   * Sends `method` to `server` in its verb: a GET with these query elements, a POST with this
+   * body. Rejects with a ServiceFailure.
+   */
+  async call<M extends GetMethod | PostMethod>(
+    server: string,
+    method: M,
+    input: M extends GetMethod ? ElementsOf<M> : unknown,
+  ): Promise<AnswerOf<M>> {
+    const entry = await entryOf(method);
+    const sent =
+      entry.verb === "GET"
+        ? this.get(server, method as GetMethod, input as never)
+        : this.post(server, method as PostMethod, input);
+    return sent as Promise<AnswerOf<M>>;
+  }
+
   /** Sends a GET to `server`; rejects with a ServiceFailure. */
   async get<M extends GetMethod>(
     server: string,
     method: M,
     elements: ElementsOf<M>,
   ): Promise<AnswerOf<M>> {
-    const entry = catalogue[method];
+    const entry = await entryOf(method);
     const stamp = entry.noCache ? this.options.timer.now() : undefined;
     const scheme = await this.scheme();
     const response = await this.options.http.request({
@@ -72,6 +133,7 @@ export class ServiceClient {
 
   /** Sends a POST with a JSON body to `server`; rejects with a ServiceFailure. */
   async post<M extends PostMethod>(server: string, method: M, body: unknown): Promise<AnswerOf<M>> {
+    await entryOf(method);
     const scheme = await this.scheme();
     const response = await this.options.http.request({
       url: serviceAddress(server, method, scheme),
@@ -93,7 +155,8 @@ export function readAnswer<M extends MethodName>(method: M, response: HttpRespon
   const { status, body } = response;
   if (status < 200 || status > 299) throw new ServiceFailure(status, body);
   const value = parseJson(body, status);
-  const entry = catalogue[method] as (typeof catalogue)[MethodName];
+  const entry = loadedEntry(method);
+  if (!entry) throw new Error(`${method} is not in the catalogue loaded`);
   if (entry.answer === "direct") return value as AnswerOf<M>;
   if (typeof value !== "string") throw new ServiceFailure(status, body, "Answer is not wrapped");
   const document = parseJson(value, status, body);

@@ -1,6 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { catalogue, type MethodName } from "./catalogue";
-import { readAnswer, ServiceFailure } from "./client";
+import { loadCatalogue, readAnswer, ServiceFailure } from "./client";
 import { queryText, serviceAddress } from "./query";
 
 describe("query text", () => {
@@ -61,6 +61,9 @@ describe("query text", () => {
 });
 
 describe("answers", () => {
+  // The app fetches the catalogue beyond the sign-in's methods while the start screen waits.
+  beforeAll(() => loadCatalogue());
+
   const wrapped = (document: unknown) => JSON.stringify(JSON.stringify(document));
 
   it("reads a wrapped document and its root list", () => {

@@ -1,2 +1,2 @@
 export * from "./definitions";
-export { DialogHost, DomDialogs } from "./web";
+export { DialogHost, PageDialogs } from "./page";

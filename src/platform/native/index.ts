@@ -9,7 +9,7 @@ import { Network } from "@capacitor/network";
 import { Preferences } from "@capacitor/preferences";
 import { FileOpener } from "@capawesome-team/capacitor-file-opener";
 import { WebDeploymentFiles } from "../deployment/web";
-import { DomDialogs } from "../dialogs/web";
+import { PageDialogs } from "../dialogs/page";
 import type { Platform } from "../index";
 import { ConsoleLog } from "../log/web";
 import { BundledOfflineShell } from "../offline/bundled";
@@ -62,7 +62,7 @@ function pageReady(): Promise<void> {
  */
 export async function createNativePlatform(
   plugins: NativePlugins = devicePlugins(),
-): Promise<Platform & { dialogs: DomDialogs }> {
+): Promise<Platform & { dialogs: PageDialogs }> {
   const log = new ConsoleLog();
   const timer = new WebTimer();
   const files = new NativeFileSystem(plugins.filesystem, plugins.bridge);
@@ -85,7 +85,7 @@ export async function createNativePlatform(
     store,
     files,
     downloader: new NativeDownloader(files, plugins.fileTransfer, timer, { http: plugins.http }),
-    dialogs: new DomDialogs(),
+    dialogs: new PageDialogs(),
     browser: new NativeSystemBrowser(plugins.browser),
     opener: new NativeFileOpener(plugins.fileOpener, files),
     device,
@@ -94,5 +94,7 @@ export async function createNativePlatform(
     // The settings file ships in the shell's web assets, beside the app's page.
     deployment: new WebDeploymentFiles(),
     offline: new BundledOfflineShell(),
+    // The shell carries every file in its package: nothing is worth fetching ahead.
+    prepare: () => Promise.resolve(),
   };
 }

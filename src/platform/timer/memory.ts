@@ -1,8 +1,12 @@
 import type { Timer } from "./definitions";
 
-/** A clock that moves only when the test calls `advance`. */
+/**
+ * A clock that moves only when the test calls `advance`. Idle time never comes by itself: the
+ * test brings it with `runIdle`.
+ */
 export class MemoryTimer implements Timer {
   private pending: Array<{ at: number; callback: () => void }> = [];
+  private idleWork: Array<() => void> = [];
 
   constructor(private time = 1_400_000_000_000) {}
 
@@ -12,6 +16,20 @@ export class MemoryTimer implements Timer {
     return () => {
       this.pending = this.pending.filter((other) => other !== entry);
     };
+  }
+
+  idle(_options: { ms: number }, callback: () => void): () => void {
+    this.idleWork.push(callback);
+    return () => {
+      this.idleWork = this.idleWork.filter((other) => other !== callback);
+    };
+  }
+
+  /** Runs the work waiting for idle time, in the order it was asked for. */
+  runIdle(): void {
+    const due = this.idleWork;
+    this.idleWork = [];
+    for (const callback of due) callback();
   }
 
   now(): number {

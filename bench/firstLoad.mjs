@@ -1,0 +1,55 @@
+// The first load of a build: the scripts, style sheets and module preloads that its index.html
+// names itself, and their size raw and gzipped as a host would send them.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+
+export const kb = (bytes) => `${(bytes / 1024).toFixed(2)} KB`;
+const gzipSize = (bytes) => gzipSync(bytes, { level: 9 }).length;
+
+/**
+ * The raw and gzipped size of these files of the build in `dist`.
+ * @param {string} dist
+ * @param {readonly string[]} files
+ */
+export function sizes(dist, files) {
+  let raw = 0;
+  let gzip = 0;
+  for (const file of files) {
+    const bytes = readFileSync(join(dist, file));
+    raw += bytes.length;
+    gzip += gzipSize(bytes);
+  }
+  return { raw, gzip, count: files.length };
+}
+
+/**
+ * The files the page of the build in `dist` loads before any of its code runs.
+ * @param {string} dist
+ */
+export function firstLoad(dist) {
+  const html = readFileSync(join(dist, "index.html"), "utf8");
+  /** @type {Set<string>} */
+  const js = new Set();
+  /** @type {Set<string>} */
+  const css = new Set();
+  for (const [tag] of html.matchAll(/<(?:script|link)\b[^>]*>/g)) {
+    const address = /\b(?:src|href)="([^"]+)"/.exec(tag)?.[1];
+    if (!address || /^[a-z]+:|^\/\//i.test(address)) continue;
+    const file = address.replace(/^\.?\//, "").split(/[?#]/)[0] ?? "";
+    if (tag.startsWith("<script") || /\brel="modulepreload"/.test(tag)) js.add(file);
+    else if (/\brel="stylesheet"/.test(tag)) css.add(file);
+  }
+  return { js: [...js], css: [...css] };
+}
+
+/**
+ * The first load's JS and CSS sizes of the build in `dist`.
+ * @param {string} dist
+ */
+export function firstLoadSizes(dist) {
+  const load = firstLoad(dist);
+  const js = sizes(dist, load.js);
+  const css = sizes(dist, load.css);
+  return { js, css, gzip: js.gzip + css.gzip };
+}
