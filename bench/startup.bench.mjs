@@ -39,22 +39,43 @@ const TAPS = [
 
 /**
  * Runs in the page before anything else: when each screen, and Dashboard's first tile, was first
- * painted; when the start screen's wait ran out (the one timeout of 2000 ms that the app sets); and
- * when the last tap was made.
+ * painted; when the start screen's wait ran out (the one timeout of 2000 ms that the app sets);
+ * when the last tap was made, and the first service call sent after it. `when(key)` resolves with
+ * the figure once it is there, so that the benchmark asks once instead of polling the page,
+ * which would cost the page time of its own.
  */
 function recordStartUp() {
   if (Object.hasOwn(window, "__startUp")) return;
-  const times = { painted: /** @type {Record<string, number>} */ ({}), waitEnded: 0, tap: 0 };
-  Object.defineProperty(window, "__startUp", { value: times });
+  /** @type {Record<string, number>} */
+  const figures = {};
+  /** @type {Record<string, (value: number) => void>} */
+  const waiting = {};
+  let waitEnded = 0;
+  let tap = 0;
+  /** @param {string} key @param {number} value */
+  const note = (key, value) => {
+    figures[key] = value;
+    waiting[key]?.(value);
+  };
+  Object.defineProperty(window, "__startUp", {
+    value: {
+      /** @param {string} key */
+      when: (key) =>
+        key in figures && figures[key] !== 0
+          ? figures[key]
+          : new Promise((done) => {
+              waiting[key] = done;
+            }),
+      waitEnded: () => waitEnded,
+    },
+  });
   /** @param {string} key */
   const paintedAfterFrame = (key) => {
-    if (key in times.painted) return;
-    times.painted[key] = 0;
+    if (key in figures) return;
+    figures[key] = 0;
     requestAnimationFrame(() => {
       const after = new MessageChannel();
-      after.port1.onmessage = () => {
-        times.painted[key] = performance.now();
-      };
+      after.port1.onmessage = () => note(key, performance.now());
       after.port2.postMessage(undefined);
     });
   };
@@ -76,7 +97,7 @@ function recordStartUp() {
       }
       return setTimeoutOfPage(
         (...args) => {
-          times.waitEnded ||= performance.now();
+          waitEnded ||= performance.now();
           handler(...args);
         },
         delay,
@@ -87,15 +108,25 @@ function recordStartUp() {
   document.addEventListener(
     "click",
     (event) => {
-      times.tap = event.timeStamp;
+      tap = event.timeStamp;
+      delete figures.call;
     },
     true,
   );
+  // A call's entry is there once its answer has come; its start is when it was sent.
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (!entry.name.includes("/ZezireService/") || entry.startTime < tap || !tap) continue;
+      if (!("call" in figures) || entry.startTime - tap < figures.call) {
+        note("call", entry.startTime - tap);
+      }
+    }
+  }).observe({ type: "resource" });
 }
 
 /**
  * The build in `dist` with an empty page beside it: the app's page with neither script nor style
- * sheet, an element that stands for the screen in their place.
+ * sheet, its body one empty element that stands for the screen.
  */
 function withEmptyPage(dist) {
   const folder = mkdtempSync(join(tmpdir(), "zezirekite-bench-start-"));
@@ -103,23 +134,27 @@ function withEmptyPage(dist) {
   const page = readFileSync(join(folder, "index.html"), "utf8")
     .replace(/<script\b[^>]*><\/script>/g, "")
     .replace(/<link\b[^>]*\brel="(?:stylesheet|modulepreload)"[^>]*>/g, "")
-    .replace(/<div id="root"><\/div>/, '<div class="app" data-screen="empty"></div>');
+    .replace(/<body>[\s\S]*<\/body>/, '<body><div class="app" data-screen="empty"></div></body>');
   writeFileSync(join(folder, EMPTY_PAGE), page);
   return folder;
 }
 
-/** @param {import("playwright-core").Page} page */
-async function paintedAt(page, key) {
-  const handle = await page.waitForFunction(
-    (wanted) => /** @type {any} */ (window).__startUp.painted[wanted] || undefined,
-    key,
-    { timeout: 30_000 },
-  );
-  return /** @type {number} */ (await handle.jsonValue());
-}
+/**
+ * @param {import("playwright-core").Page} page
+ * @param {string} key
+ * @returns {Promise<number>}
+ */
+const figureOf = (page, key) =>
+  Promise.race([
+    page.evaluate((wanted) => /** @type {any} */ (window).__startUp.when(wanted), key),
+    new Promise((_, fail) => {
+      setTimeout(() => fail(new Error(`No figure for ${key} within 30 s`)), 30_000).unref();
+    }),
+  ]);
 
 /** @param {import("playwright-core").Page} page */
-const waitEndedAt = (page) => page.evaluate(() => /** @type {any} */ (window).__startUp.waitEnded);
+const waitEndedAt = (page) =>
+  page.evaluate(() => /** @type {any} */ (window).__startUp.waitEnded());
 
 async function newPage(browser, phone) {
   const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: "block" });
@@ -138,35 +173,15 @@ async function firstStart(browser, url, phone, into) {
   {
     const { context, page } = await newPage(browser, phone);
     await page.goto(new URL(EMPTY_PAGE, url).href, { waitUntil: "commit" });
-    into.empty.push(await paintedAt(page, "empty"));
+    into.empty.push(await figureOf(page, "empty"));
     await context.close();
   }
   const { context, page } = await newPage(browser, phone);
   await page.goto(url, { waitUntil: "commit" });
-  into.splash.push(await paintedAt(page, "SpalshScreen"));
-  const painted = await paintedAt(page, "Login");
+  into.splash.push(await figureOf(page, "SpalshScreen"));
+  const painted = await figureOf(page, "Login");
   into.login.push(painted - (await waitEndedAt(page)));
   await context.close();
-}
-
-/**
- * The first call the page sent at or after its last tap, in milliseconds from the tap.
- * @param {import("playwright-core").Page} page
- */
-async function tapToCall(page) {
-  const handle = await page.waitForFunction(
-    () => {
-      const { tap } = /** @type {any} */ (window).__startUp;
-      const sent = performance
-        .getEntriesByType("resource")
-        .filter((entry) => entry.name.includes("/ZezireService/") && entry.startTime >= tap)
-        .map((entry) => entry.startTime - tap);
-      return sent.length > 0 ? Math.min(...sent) : undefined;
-    },
-    undefined,
-    { timeout: 30_000 },
-  );
-  return /** @type {number} */ (await handle.jsonValue());
 }
 
 /** A page of its own with the demo learner signed in, on Dashboard. */
@@ -181,8 +196,8 @@ async function signedInPage(browser, url, host, phone) {
 /** One start with the stored credential (a reload of the signed-in page), then the taps. */
 async function signedInStart(page, into) {
   await page.reload({ waitUntil: "commit" });
-  const shown = await paintedAt(page, "Dashboard");
-  const drawn = await paintedAt(page, "tiles");
+  const shown = await figureOf(page, "Dashboard");
+  const drawn = await figureOf(page, "tiles");
   const ended = await waitEndedAt(page);
   into.dashboard.push(shown - ended);
   into.tiles.push(drawn - ended);
@@ -191,7 +206,7 @@ async function signedInStart(page, into) {
     await page.locator("#loading").waitFor({ state: "detached", timeout: 30_000 });
     await page.waitForTimeout(LOOK_MS);
     await page.locator(`#${tap.control}`).click();
-    into.taps[index]?.push(await tapToCall(page));
+    into.taps[index]?.push(await figureOf(page, "call"));
     await page.locator(`.app[data-screen="${tap.opens}"]`).waitFor({ timeout: 30_000 });
   }
 }

@@ -203,10 +203,14 @@ export async function waitForScreen(page: Page, name: string, timeout = WAIT_MS)
   await page.locator(`.app[data-screen="${name}"]`).waitFor({ timeout });
 }
 
+/** The app's own heading of the start screen: the page's copy of that screen has none. */
+const APP_START_SCREEN = '.app[data-screen="SpalshScreen"] h1';
+
 /**
- * Opens the app with the page's clock held, and moves the clock on frame by frame until the
- * start screen is shown (the app opens its first screen a frame after it starts). From then on
- * time passes in the page only as the test moves it on, so the start screen stays until then.
+ * Opens the app with the page's clock held, and moves the clock on frame by frame until the app
+ * has taken over the start screen (it starts once the page's first frame is drawn) and set its
+ * timer. From then on time passes in the page only as the test moves it on, so the start screen
+ * stays until then.
  */
 export async function startHeld(page: Page): Promise<void> {
   await page.clock.install();
@@ -215,9 +219,9 @@ export async function startHeld(page: Page): Promise<void> {
   await expect
     .poll(async () => {
       await page.clock.runFor(16);
-      return screen(page);
+      return page.locator(APP_START_SCREEN).count();
     })
-    .toBe("SpalshScreen");
+    .toBe(1);
 }
 
 /**
@@ -228,10 +232,13 @@ export async function startHeld(page: Page): Promise<void> {
 export async function start(page: Page, name: string): Promise<void> {
   await page.clock.install();
   await page.goto(`http://${host}/`);
-  await page.locator(".app[data-screen]").waitFor({ timeout: WAIT_MS });
-  // The start screen sets its timer once it has been drawn, in the frame after. Were the timer
-  // set later still, the jump would miss it and the start would take its usual two seconds.
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done))));
+  // The start screen sets its timer as the app draws it, in place of the page's copy.
+  await page
+    .locator(`${APP_START_SCREEN}, .app:not([data-screen="SpalshScreen"])`)
+    .first()
+    .waitFor({
+      timeout: WAIT_MS,
+    });
   if ((await screen(page)) === "SpalshScreen") await page.clock.fastForward(START_WAIT_MS);
   await waitForScreen(page, name);
 }

@@ -1,10 +1,23 @@
+import { readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, describe, expect, it } from "vitest";
 import { useScreen } from "../foundation/screen";
 import { DialogHost } from "../platform/dialogs/host";
 import { DomDialogs } from "../platform/dialogs/web";
 import { createMemoryPlatform } from "../platform/memory";
-import { learner, type Rendered, renderApp, settle, signedInPlatform, waitFor } from "./testing";
+import { App } from "./App";
+import {
+  learner,
+  type Rendered,
+  renderApp,
+  settle,
+  signedInPlatform,
+  waitFor,
+  withinTask,
+} from "./testing";
 
 let view: Rendered | undefined;
 afterEach(() => view?.unmount());
@@ -118,6 +131,29 @@ describe("screens", () => {
     expect(starts).toBe(2);
   });
 
+  it("sends a screen's first calls in the task of the tap that opened it, its code fetched ahead", async () => {
+    const platform = signedInPlatform();
+    platform.http.onWrapped("getUserFunctions", {
+      RoleFunctionAssociationList: [{ GF_ConstantName: "GF_VIEW_MYTAKE_ASSESSMENT_SUB_MENU" }],
+    });
+    platform.http.onDirect("CheckAuthorizedForWebMethodOrFunction", true);
+    platform.http.onWrapped("GetAvailableAssessments", { AssessmentFormList: [] });
+    view = await renderApp({ platform, first: "Dashboard" });
+    await waitFor(() => view?.byId("divMyAssessments") !== null && view?.busy() === false);
+    // Dashboard's calls are answered: its idle time fetches what its tiles open.
+    platform.timer.runIdle();
+    await settle();
+
+    const before = platform.http.requests.length;
+    view.get("divMyAssessments").click();
+    await withinTask(() => platform.http.requests.length - before === 2);
+    expect(view.screen()).toBe("MyAssessment");
+    expect(platform.http.requests.slice(before).map((request) => request.serviceMethod)).toEqual([
+      "getUserFunctions",
+      "CheckAuthorizedForWebMethodOrFunction",
+    ]);
+  });
+
   it("names each screen to the device and puts focus on its heading", async () => {
     const platform = createMemoryPlatform();
     view = await renderApp({ platform, first: "SpalshScreen" });
@@ -130,6 +166,32 @@ describe("screens", () => {
     platform.timer.advance(2000);
     await waitFor(() => view?.screen() === "Login");
     expect(where()).toEqual({ title: "Login - ZezireKite", focus: "Login" });
+  });
+});
+
+describe("the page's own copy of the start screen", () => {
+  it("is the start screen as the app draws it, and is taken over by the app", async () => {
+    const page = readFileSync(
+      join(dirname(fileURLToPath(import.meta.url)), "../../index.html"),
+      "utf8",
+    );
+    const copy = /<div id="root">(.*)<\/div>/.exec(page)?.[1] ?? "";
+    const drawn = await renderApp({ platform: createMemoryPlatform(), first: "SpalshScreen" });
+    const app = drawn.root.querySelector(".app")?.cloneNode(true) as HTMLElement;
+    // What the app adds once its code runs: the heading for screen readers, and the fonts.
+    for (const added of app.querySelectorAll("h1, .splash-type")) added.remove();
+    drawn.unmount();
+    expect(copy).toBe(app.outerHTML);
+
+    const root = document.createElement("div");
+    root.innerHTML = copy;
+    document.body.appendChild(root);
+    const logo = root.querySelector("svg");
+    await act(() => render(<App platform={createMemoryPlatform()} />, root));
+    expect(root.querySelector(".app main.splash svg")).toBe(logo);
+    expect(root.querySelectorAll(".app")).toHaveLength(1);
+    render(null, root);
+    root.remove();
   });
 });
 

@@ -180,9 +180,14 @@ export function App({
     () => givenSettings ?? loadSettings(platform),
     [platform, givenSettings],
   );
-  const [shown, setShown] = useState<Shown | null>(null);
-  const opening = useRef(0);
   const code = useMemo(() => new ScreenCode(screens, { SpalshScreen }), [screens]);
+  const opening = useRef(0);
+  // A first screen whose code is in the first load is drawn in the app's own first commit: it
+  // takes over the page's copy of it there, and starts.
+  const [shown, setShown] = useState<Shown | null>(() => {
+    const ready = code.now(first);
+    return ready ? { name: first, component: ready, key: ++opening.current } : null;
+  });
 
   const services = useMemo<AppServices>(() => {
     const openScreen = (name: ScreenName) => {
@@ -216,9 +221,9 @@ export function App({
     return { platform, loader, settings, openScreen, logout };
   }, [platform, loader, settings, code]);
 
-  // In the commit of the app itself, so that the first screen starts in the task that drew it.
+  // Otherwise in the app's first commit, so that it is asked for at once.
   useLayoutEffect(() => {
-    services.openScreen(first);
+    if (opening.current === 0) services.openScreen(first);
   }, [services, first]);
 
   useKeptOnceStarted(platform, shown?.name);

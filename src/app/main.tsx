@@ -7,7 +7,8 @@ import { App } from "./App";
 import { createPlatform } from "./platform";
 
 // The one place the platform is built; every screen gets it through the app. A native platform
-// reads its stored keys first, so the first screen renders only once it is built.
+// reads its stored keys first, so the first screen renders only once it is built. The page holds
+// a copy of the start screen, drawn before this code has come, which the app takes over.
 // biome-ignore lint/style/noRestrictedGlobals: the composition root mounts the app into the page that loaded it.
 const root = document.getElementById("root");
 if (root) {
@@ -23,6 +24,8 @@ if (root) {
       if (!(error instanceof StorageRefusedError)) throw error;
       // Fetched only then: a start that has storage needs none of it.
       const { StorageRefused } = await import("./StorageRefused");
+      // Alone: the page's copy of the start screen goes.
+      root.replaceChildren();
       render(<StorageRefused />, root);
     },
   );

@@ -71,13 +71,13 @@ export const opens: Partial<Record<ScreenName, readonly ScreenName[]>> = {
  * What the first load leaves out and later screens use, fetched while the start screen waits,
  * once its two screens have come: the catalogue's methods beyond the sign-in, the common error
  * path, the capabilities loaded at their first use (the download transfer and the file store),
- * the shared components with their styles, the markup sanitiser, and each screen's styles.
+ * the shared components' styles, the markup sanitiser, and each screen's styles.
  */
 export const fetchedWhileWaiting: ReadonlyArray<(platform: Platform) => Promise<unknown>> = [
   () => loadCatalogue(),
   () => loadErrorPath(),
   (platform) => platform.prepare(),
-  () => import("../foundation/ui"),
+  () => import("../foundation/ui/styles"),
   () => import("../foundation/Markup"),
   () => import("../assessments/assessments.css"),
   () => import("../enrollments/enrollments.css"),

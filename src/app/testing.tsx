@@ -90,6 +90,15 @@ export async function settle(rounds = 5): Promise<void> {
 }
 
 /**
+ * Lets microtasks run until `done` holds, and fails when it needs more: for what must happen in
+ * the task that caused it (a tap, the timer), not a frame or a fetch later.
+ */
+export async function withinTask(done: () => boolean): Promise<void> {
+  for (let step = 0; step < 1000 && !done(); step++) await Promise.resolve();
+  if (!done()) throw new Error("Not done within the task");
+}
+
+/**
  * Settles until `done` holds. Screens being fetched are waited for whatever it takes; beyond
  * them, a condition that 50 rounds and 10 s of settling have not made true will not come true.
  * Both bounds, since a busy machine runs few rounds in a long time.

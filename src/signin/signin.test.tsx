@@ -1,5 +1,5 @@
 import { act } from "preact/test-utils";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   learner,
   type Rendered,
@@ -7,6 +7,7 @@ import {
   settle,
   signedInPlatform,
   waitFor,
+  withinTask,
 } from "../app/testing";
 import { CREDENTIAL_FILE } from "../foundation/appFolder";
 import { serializeUser } from "../foundation/session";
@@ -26,14 +27,31 @@ const USER_ANSWER = {
   FullName: "Alex Morgan",
 };
 
-/** Starts the app and lets the start screen's wait run out. */
+/**
+ * Starts the app and lets the start screen's wait run out. Until it has, nothing is sent, shown
+ * or decided, whatever the credential file holds.
+ */
 async function start(platform: MemoryPlatform) {
   view = await renderApp({ platform, first: "SpalshScreen" });
+  // The wait has idle time: Login and Dashboard are fetched in it.
+  platform.timer.runIdle();
+  await settle();
   platform.timer.advance(1999);
   await settle();
   expect(platform.http.requests).toEqual([]);
+  expect(platform.dialogs.shown).toEqual([]);
+  expect(platform.log.entries).toEqual([]);
+  expect(platform.store.get("CurrentUser")).toBeUndefined();
   expect(view.screen()).toBe("SpalshScreen");
   platform.timer.advance(1);
+  // What the file read decides is done in the timer's task: Login shown, the alert, or the
+  // sign-in sent.
+  await withinTask(
+    () =>
+      view?.screen() !== "SpalshScreen" ||
+      platform.dialogs.shown.length > 0 ||
+      platform.http.requests.length > 0,
+  );
   await waitFor(() => view?.screen() !== "SpalshScreen" || platform.dialogs.shown.length > 0);
   return view;
 }
@@ -76,6 +94,33 @@ describe("start-up", () => {
     expect(platform.files.textOf(CREDENTIAL_FILE)).toBe(stored);
     expect(platform.store.get("CurrentUser")).toBeUndefined();
     expect(view?.busy()).toBe(false);
+  });
+
+  it("reads the credential file while it waits, and sends the sign-in only when the wait is over", async () => {
+    const platform = createMemoryPlatform();
+    platform.files.seed(CREDENTIAL_FILE, stored);
+    platform.http.onDirect("GetTesmerUserByUsername", USER_ANSWER);
+    platform.http.onWrapped("getUserFunctions", { RoleFunctionAssociationList: [] });
+    const read = vi.spyOn(platform.files, "readText");
+    view = await renderApp({ platform, first: "SpalshScreen" });
+    await settle();
+    // Read at once: the wait's end has nothing left to wait for but the sign-in.
+    expect(read).toHaveBeenCalledWith({ path: CREDENTIAL_FILE });
+    expect(platform.http.requests).toEqual([]);
+    platform.timer.advance(1999);
+    await settle();
+    expect(platform.http.requests).toEqual([]);
+    expect(read).toHaveBeenCalledTimes(1);
+
+    platform.timer.advance(1);
+    // Sent in the timer's own task: the read has nothing left to do.
+    await withinTask(() => platform.http.calls("GetTesmerUserByUsername").length === 1);
+    await waitFor(() => view?.screen() === "Dashboard");
+    expect(platform.http.requests.map((request) => request.serviceMethod)).toEqual([
+      "GetTesmerUserByUsername",
+      "getUserFunctions",
+    ]);
+    expect(read).toHaveBeenCalledTimes(1);
   });
 
   it("signs in again with the stored credential and keeps the file's text byte for byte", async () => {

@@ -1,5 +1,8 @@
 import type { Device } from "./definitions";
 
+/** How long a page that the browser does not draw waits for its first frame. */
+const UNDRAWN_PAGE_MS = 100;
+
 /**
  * The browser as a device. The browser's own back button stands for the back key: the app keeps
  * one history entry of its own and takes it back each time it is used.
@@ -13,10 +16,25 @@ export class WebDevice implements Device {
     return navigator.onLine;
   }
 
-  ready(): Promise<void> {
-    if (document.readyState !== "loading") return Promise.resolve();
-    return new Promise((resolve) => {
-      document.addEventListener("DOMContentLoaded", () => resolve(), { once: true });
+  /**
+   * Once the page is read and its first frame drawn: the page's own copy of the start screen is
+   * then on view, and the app's first work does not hold it back. A page that is not drawn (a
+   * tab in the background) is ready all the same a moment later.
+   */
+  async ready(): Promise<void> {
+    if (document.readyState === "loading") {
+      await new Promise((read) => {
+        document.addEventListener("DOMContentLoaded", read, { once: true });
+      });
+    }
+    await new Promise<void>((drawn) => {
+      const go = () => {
+        clearTimeout(undrawn);
+        drawn();
+      };
+      const undrawn = setTimeout(go, UNDRAWN_PAGE_MS);
+      // The frame's callbacks run before it is painted; the task after them, once it is.
+      requestAnimationFrame(() => setTimeout(go, 0));
     });
   }
 
