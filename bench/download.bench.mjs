@@ -4,7 +4,8 @@
 // into each store the app streams files to. The browser keeps a profile on disk, as a learner's
 // does: off the record, both stores live in memory and their figures mean nothing.
 // DOWNLOAD_BENCH_BEFORE=<a dist folder of an earlier build> measures that build as well, in the
-// same run, so that a change is seen side by side with what it replaces.
+// same run and into each store, so that a change is seen side by side with what it replaces;
+// DOWNLOAD_BENCH_RUNS sets the runs of each figure (5), whose median is shown.
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -14,7 +15,7 @@ import { DIST, median, signIn, startDemo } from "./steps.mjs";
 
 const FIXTURES = fileURLToPath(new URL("../server/fixtures/", import.meta.url));
 const SIZES_MIB = [25, 100];
-const RUNS = 3;
+const RUNS = Number(process.env.DOWNLOAD_BENCH_RUNS ?? 5);
 const ENROLLMENT = 9901;
 const MiB = 1024 * 1024;
 /**
@@ -231,21 +232,19 @@ async function measureBuild({ dist, folder, credentials, store, init, summary })
 export async function run() {
   const { folder, credentials } = benchFixtures();
   const before = process.env.DOWNLOAD_BENCH_BEFORE;
+  /** @type {[string, string][]} */
+  const builds = [
+    ...(before ? /** @type {[string, string][]} */ ([["before", resolve(before)]]) : []),
+    ["this build", DIST],
+  ];
   const summary = [];
   try {
-    // The earlier build had IndexedDB alone.
-    if (before) {
-      await measureBuild({
-        dist: resolve(before),
-        folder,
-        credentials,
-        store: "before: IndexedDB",
-        init: undefined,
-        summary,
-      });
-    }
+    // Store by store, the builds one after the other, so that both meet the machine alike.
     for (const [store, init] of STORES) {
-      await measureBuild({ dist: DIST, folder, credentials, store, init, summary });
+      for (const [build, dist] of builds) {
+        const label = before ? `${store}, ${build}` : store;
+        await measureBuild({ dist, folder, credentials, store: label, init, summary });
+      }
     }
   } finally {
     rmSync(folder, { recursive: true, force: true });
