@@ -8,7 +8,7 @@ export interface Clock {
  * at most this long, and a keystroke that needs texts not yet made spends at most this long making
  * them before its rows are drawn.
  */
-export const TEXT_SLICE_MS = 4;
+export const TEXT_SLICE_MS = 3;
 
 /** The clock is asked after this many texts made, not after each: a text takes microseconds. */
 const CLOCK_EVERY = 8;
