@@ -3,8 +3,11 @@
 // the same browser, and the growth of the page's JS heap while it runs, for 25 MiB and 100 MiB,
 // into each store the app streams files to. The browser keeps a profile on disk, as a learner's
 // does: off the record, both stores live in memory and their figures mean nothing.
+// Beside them, the store alone: the same bytes written from memory, with no network, as the app
+// writes them, which bounds what any download into that store can reach.
 // DOWNLOAD_BENCH_BEFORE=<a dist folder of an earlier build> measures that build as well, in the
-// same run, so that a change is seen side by side with what it replaces.
+// same run and into each store, so that a change is seen side by side with what it replaces;
+// DOWNLOAD_BENCH_RUNS sets the runs of each figure (5), whose median is shown.
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -14,7 +17,7 @@ import { DIST, median, signIn, startDemo } from "./steps.mjs";
 
 const FIXTURES = fileURLToPath(new URL("../server/fixtures/", import.meta.url));
 const SIZES_MIB = [25, 100];
-const RUNS = 3;
+const RUNS = Number(process.env.DOWNLOAD_BENCH_RUNS ?? 5);
 const ENROLLMENT = 9901;
 const MiB = 1024 * 1024;
 /**
@@ -36,10 +39,10 @@ const NETWORKS = [
 ];
 /**
  * The stores, each with what makes the browser choose it: OPFS where it has one.
- * @type {[string, (() => void) | undefined][]}
+ * @type {[string, (() => void) | undefined, "opfs" | "indexeddb"][]}
  */
 const STORES = [
-  ["origin private file system", undefined],
+  ["origin private file system", undefined, "opfs"],
   [
     "IndexedDB",
     () => {
@@ -48,6 +51,7 @@ const STORES = [
         delete (/** @type {any} */ (StorageManager.prototype).getDirectory);
       }
     },
+    "indexeddb",
   ],
 ];
 
@@ -200,8 +204,91 @@ async function measure(page, cdp, { host, authorization, index, size, label }) {
 
 const mib = (bytes) => `${(bytes / MiB).toFixed(1)} MiB`;
 
-/** Measures one build, into one store, over each network, in a browser of its own. */
-async function measureBuild({ dist, folder, credentials, store, init, summary }) {
+/**
+ * Runs in a page of the bench's own: writes `size` MiB from memory into the store as the app
+ * writes a download (1 MiB pieces through a worker's synchronous access handle; 1 MiB Blobs,
+ * four to a commit), with no network, and gives the milliseconds. What the store alone costs.
+ */
+function writeAlone({ kind, size }) {
+  const MiB = 1024 * 1024;
+  const piece = () => new Uint8Array(MiB).fill(size);
+  if (kind === "opfs") {
+    const code = `onmessage = async ({ data: size }) => {
+      const root = await navigator.storage.getDirectory();
+      const name = "bench-" + Math.random().toString(36).slice(2);
+      const access = await (await root.getFileHandle(name, { create: true })).createSyncAccessHandle();
+      const started = performance.now();
+      for (let at = 0; at < size; at += 1) access.write(new Uint8Array(1048576).fill(at), { at: at * 1048576 });
+      access.close();
+      const ms = performance.now() - started;
+      await root.removeEntry(name);
+      postMessage(ms);
+    };`;
+    const worker = new Worker(URL.createObjectURL(new Blob([code], { type: "text/javascript" })));
+    return new Promise((done) => {
+      worker.onmessage = ({ data }) => {
+        worker.terminate();
+        done(data);
+      };
+      worker.postMessage(size);
+    });
+  }
+  return new Promise((done, fail) => {
+    const opening = indexedDB.open(`bench-${Math.random()}`, 1);
+    opening.onupgradeneeded = () => opening.result.createObjectStore("chunks");
+    opening.onerror = () => fail(opening.error);
+    opening.onsuccess = async () => {
+      const database = opening.result;
+      const started = performance.now();
+      for (let at = 0; at < size; at += 4) {
+        await new Promise((stored, refused) => {
+          const transaction = database.transaction(["chunks"], "readwrite");
+          for (let index = at; index < Math.min(size, at + 4); index += 1) {
+            transaction.objectStore("chunks").put(new Blob([piece()]), index);
+          }
+          transaction.oncomplete = stored;
+          transaction.onerror = () => refused(transaction.error);
+        });
+      }
+      const ms = performance.now() - started;
+      database.close();
+      indexedDB.deleteDatabase(database.name);
+      done(ms);
+    };
+  });
+}
+
+/** The store alone, written from memory in a page of the bench's own in the same browser. */
+async function storeAlone(context, url, kind, store) {
+  const page = await context.newPage();
+  const address = `${url}bench-store.html`;
+  // A page of its own, without the app's content policy, which allows no worker from memory.
+  await page.route(address, (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: "text/html",
+      body: "<!doctype html><title>bench</title>",
+    }),
+  );
+  await page.goto(address);
+  for (const size of SIZES_MIB) {
+    const times = [];
+    for (let round = 0; round < RUNS; round += 1) {
+      times.push(await page.evaluate(writeAlone, { kind, size }));
+    }
+    const ms = median(times);
+    console.log(
+      `${size} MiB written from memory into the ${store} alone, as the app writes it: median ${ms.toFixed(0)} ms (${(size / (ms / 1000)).toFixed(0)} MiB/s, ${RUNS} runs)`,
+    );
+  }
+  await page.close();
+}
+
+/**
+ * Measures one build, into one store, over each network, in a browser of its own; with `alone`,
+ * the store on its own as well.
+ */
+async function measureBuild({ dist, folder, credentials, store, init, summary, alone }) {
   const demo = await startDemo({ fixtures: folder, dist });
   const { host } = demo;
   const authorization = `Basic ${Buffer.from(`${credentials.user}:${credentials.password}`).toString("base64")}`;
@@ -221,6 +308,7 @@ async function measureBuild({ dist, folder, credentials, store, init, summary })
         summary.push({ store, network, size, ...figures });
       }
     }
+    if (alone) await storeAlone(context, demo.url, alone.kind, alone.store);
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
@@ -231,21 +319,21 @@ async function measureBuild({ dist, folder, credentials, store, init, summary })
 export async function run() {
   const { folder, credentials } = benchFixtures();
   const before = process.env.DOWNLOAD_BENCH_BEFORE;
+  /** @type {[string, string][]} */
+  const builds = [
+    ...(before ? /** @type {[string, string][]} */ ([["before", resolve(before)]]) : []),
+    ["this build", DIST],
+  ];
   const summary = [];
   try {
-    // The earlier build had IndexedDB alone.
-    if (before) {
-      await measureBuild({
-        dist: resolve(before),
-        folder,
-        credentials,
-        store: "before: IndexedDB",
-        init: undefined,
-        summary,
-      });
-    }
-    for (const [store, init] of STORES) {
-      await measureBuild({ dist: DIST, folder, credentials, store, init, summary });
+    // Store by store, the builds one after the other, so that both meet the machine alike.
+    for (const [store, init, kind] of STORES) {
+      for (const [build, dist] of builds) {
+        const label = before ? `${store}, ${build}` : store;
+        // What the store costs on its own is the browser's, measured once beside this build.
+        const alone = build === "this build" ? { kind, store } : undefined;
+        await measureBuild({ dist, folder, credentials, store: label, init, summary, alone });
+      }
     }
   } finally {
     rmSync(folder, { recursive: true, force: true });

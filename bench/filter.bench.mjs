@@ -1,15 +1,35 @@
-// The device-side filter of a list screen over 2,000 rows: for each keystroke of a word typed
-// letter by letter and then cleared, the time from the input event to the next frame painted.
+// A device-filtered list screen over 2,000 and 10,000 rows: the time from the list's answer to its
+// first rows painted, the tap on the filter box, and each keystroke of a word typed letter by
+// letter and then cleared, from the key's press to the next frame painted.
+// FILTER_BENCH_BEFORE=<a dist folder of an earlier build> measures that build as well, in the same
+// run, so that a change is seen side by side with what it replaces. FILTER_BENCH_ROWS=10000 and
+// FILTER_BENCH_CPU=4 measure one list size, one processor speed.
+import { resolve } from "node:path";
 import { launchChromium, VIEWPORT } from "../e2e/browser.mjs";
-import { median, signIn } from "./steps.mjs";
+import { median, signIn, startDemo } from "./steps.mjs";
 
-const ROWS = 2000;
+const SIZES = [2000, 10_000].filter(
+  (rows) => !process.env.FILTER_BENCH_ROWS || String(rows) === process.env.FILTER_BENCH_ROWS,
+);
 const WORD = "level";
 const SERIES = 3;
+/** Openings of the screen per size, for the answer-to-rows figure. */
+const OPENINGS = 3;
+/**
+ * The bench's own machine, and a cheap phone's processor, emulated by slowing it down.
+ * @type {[string, number][]}
+ */
+const ALL_SPEEDS = [
+  ["1x", 1],
+  ["phone CPU", 4],
+];
+const SPEEDS = ALL_SPEEDS.filter(
+  ([, rate]) => !process.env.FILTER_BENCH_CPU || String(rate) === process.env.FILTER_BENCH_CPU,
+);
 
-/** Half the rows hold the word and half do not, so that its first letter hides a thousand rows. */
-function assessments() {
-  return Array.from({ length: ROWS }, (_, index) => ({
+/** Half the rows hold the word and half do not, so that its first letter hides half the list. */
+function assessments(rows) {
+  return Array.from({ length: rows }, (_, index) => ({
     AssessmentFormID: index + 1,
     PersonID: 1001,
     SkillLevelID: index + 1,
@@ -19,79 +39,148 @@ function assessments() {
 }
 
 /**
- * Runs in the page: for every input event, the work it causes (the handler, the render, style and
- * layout, forced once the render's tasks are done) and the time until the next frame has been
- * painted, which also holds the wait for the display's next refresh.
+ * Runs in the page. Notes when the list's answer ended (its resource timing), when its first row
+ * was painted, and for the tap on the filter box and every keystroke the time from the event's own
+ * time stamp (when the browser took it in, so that time spent waiting behind other work counts)
+ * to the next frame painted after it.
  */
-function recordKeystrokes() {
-  /** @type {{ work: number[], frame: number[] }} */
-  const times = { work: [], frame: [] };
-  Object.defineProperty(window, "__keystrokes", { value: times });
+function recordTimes() {
+  /** @type {{ rowsPainted: number, answerEnd: number, tap: number[], keys: number[] }} */
+  const times = { rowsPainted: 0, answerEnd: 0, tap: [], keys: [] };
+  Object.defineProperty(window, "__filterTimes", { value: times });
+  const painted = (then) =>
+    requestAnimationFrame(() => setTimeout(() => then(performance.now()), 0));
+  new MutationObserver((_, observer) => {
+    if (!document.querySelector("#list-lazyloader > li")) return;
+    observer.disconnect();
+    painted((at) => {
+      times.rowsPainted = at;
+      const answer = performance
+        .getEntriesByType("resource")
+        .find((entry) => entry.name.includes("GetAvailableAssessments"));
+      times.answerEnd = answer ? /** @type {PerformanceResourceTiming} */ (answer).responseEnd : 0;
+    });
+  }).observe(document, { childList: true, subtree: true });
+  document.addEventListener(
+    "pointerdown",
+    (event) => {
+      if (!(event.target instanceof HTMLInputElement) || event.target.type !== "search") return;
+      const start = event.timeStamp;
+      painted((at) => times.tap.push(at - start));
+    },
+    true,
+  );
+  let pressed = 0;
+  document.addEventListener("keydown", (event) => (pressed = event.timeStamp), true);
   document.addEventListener(
     "input",
-    () => {
-      const start = performance.now();
-      setTimeout(() => {
-        document.body.getBoundingClientRect();
-        times.work.push(performance.now() - start);
-      }, 0);
-      requestAnimationFrame(() => setTimeout(() => times.frame.push(performance.now() - start), 0));
+    (event) => {
+      if (!(event.target instanceof HTMLInputElement) || event.target.type !== "search") return;
+      const start = pressed || performance.now();
+      painted((at) => times.keys.push(at - start));
     },
     true,
   );
 }
 
-const figures = (times) =>
+const spread = (times) =>
   `median ${median(times).toFixed(1)} ms, slowest ${Math.max(...times).toFixed(1)} ms`;
 
-/** @param {{ url: string, host: string }} demo */
-export async function run({ url, host }) {
+/** Opens My Assessments over an answer of `rows` rows; resolves when the busy indicator went. */
+async function openList(page) {
+  await page.locator('.app[data-screen="Dashboard"]').waitFor();
+  await page.locator("#divMyAssessments").click();
+  await page.locator("#list-lazyloader > li").first().waitFor();
+  await page.locator("#loading").waitFor({ state: "detached" });
+  await page.waitForFunction(() => /** @type {any} */ (window).__filterTimes.rowsPainted > 0);
+}
+
+/** One build's figures at one list size and processor speed, in a browser of its own. */
+async function measureSize(url, host, rows, slowdown) {
   const browser = await launchChromium();
   try {
     const context = await browser.newContext({ viewport: VIEWPORT });
-    await context.addInitScript(recordKeystrokes);
-    const page = await context.newPage();
-    const body = JSON.stringify(JSON.stringify({ AssessmentFormList: assessments() }));
-    await page.route("**/GetAvailableAssessments*", (route) =>
+    await context.addInitScript(recordTimes);
+    const body = JSON.stringify(JSON.stringify({ AssessmentFormList: assessments(rows) }));
+    await context.route("**/GetAvailableAssessments*", (route) =>
       route.fulfill({ status: 200, contentType: "application/json", body }),
     );
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
     await page.goto(url);
     await signIn(page, host);
-    await page.locator("#divMyAssessments").click();
-    await page.waitForResponse((response) => response.url().includes("GetAvailableAssessments"));
-    await page.locator("#list-lazyloader > li").first().waitFor();
-    await page.locator("#loading").waitFor({ state: "detached" });
-    const filter = page.locator('input[type="search"]');
-    await filter.focus();
-    const settle = () => page.evaluate(() => new Promise((done) => setTimeout(done, 50)));
-    for (let series = 0; series < SERIES; series += 1) {
-      for (const letter of WORD) {
-        await page.keyboard.type(letter);
-        await settle();
+    const toRows = [];
+    const firstKeys = [];
+    const taps = [];
+    let keys = [];
+    for (let opening = 0; opening < OPENINGS; opening += 1) {
+      // From the second opening on, the credential signs in by itself after the start's wait.
+      if (opening > 0) await page.reload();
+      await openList(page);
+      const filter = page.locator('input[type="search"]');
+      // A learner quick to the box: tapped and typed into as soon as the list shows.
+      await filter.click();
+      await page.keyboard.type(WORD[0]);
+      const settle = () => page.evaluate(() => new Promise((done) => setTimeout(done, 50)));
+      await settle();
+      await page.keyboard.press("Backspace");
+      await settle();
+      if (opening === OPENINGS - 1) {
+        for (let series = 0; series < SERIES; series += 1) {
+          for (const letter of WORD) {
+            await page.keyboard.type(letter);
+            await settle();
+          }
+          for (let count = 0; count < WORD.length; count += 1) {
+            await page.keyboard.press("Backspace");
+            await settle();
+          }
+        }
       }
-      for (let count = 0; count < WORD.length; count += 1) {
-        await page.keyboard.press("Backspace");
-        await settle();
-      }
+      const times = await page.evaluate(() => /** @type {any} */ (window).__filterTimes);
+      toRows.push(times.rowsPainted - times.answerEnd);
+      taps.push(times.tap[0]);
+      firstKeys.push(times.keys[0]);
+      if (opening === OPENINGS - 1) keys = times.keys;
+      if (process.env.BENCH_DETAIL) console.log(JSON.stringify(times));
     }
-    // The first three input events were the sign-in fields.
-    const { work, frame } = await page.evaluate(() => /** @type {any} */ (window).__keystrokes);
-    if (process.env.BENCH_DETAIL)
-      console.log(
-        work
-          .slice(3)
-          .map((t) => t.toFixed(1))
-          .join(" "),
-      );
-    const count = work.length - 3;
-    console.log(
-      `list filter over ${ROWS} rows, keystroke work to layout: ${figures(work.slice(3))} (${count} keystrokes; target: slowest under 16 ms)`,
-    );
-    console.log(
-      `list filter over ${ROWS} rows, keystroke to next frame painted: ${figures(frame.slice(3))}`,
-    );
     await context.close();
+    return { toRows, taps, firstKeys, keys };
   } finally {
     await browser.close();
+  }
+}
+
+/** @param {{ url: string, host: string }} demo */
+export async function run({ url, host }) {
+  const before = process.env.FILTER_BENCH_BEFORE;
+  /** @type {[string, { url: string, host: string }, (() => Promise<void>) | undefined][]} */
+  const builds = [["this build", { url, host }, undefined]];
+  if (before) {
+    const earlier = await startDemo({ dist: resolve(before) });
+    builds.unshift(["before", earlier, earlier.close]);
+  }
+  try {
+    for (const [speed, slowdown] of SPEEDS) {
+      for (const rows of SIZES) {
+        for (const [label, demo] of builds) {
+          const figures = await measureSize(demo.url, demo.host, rows, slowdown);
+          const name = `list filter over ${rows} rows, ${speed} (${label})`;
+          console.log(
+            `${name}, answer to first rows painted: median ${median(figures.toRows).toFixed(0)} ms, slowest ${Math.max(...figures.toRows).toFixed(0)} ms (${OPENINGS} openings; target: within 300 ms)`,
+          );
+          console.log(`${name}, tap on the filter box to next frame: ${spread(figures.taps)}`);
+          console.log(
+            `${name}, first keystroke after focus to next frame: ${spread(figures.firstKeys)}`,
+          );
+          console.log(
+            `${name}, keystroke to next frame: ${spread(figures.keys)} (${figures.keys.length} keystrokes; target: slowest under 16 ms)`,
+          );
+        }
+      }
+    }
+  } finally {
+    for (const [, , close] of builds) await close?.();
   }
 }

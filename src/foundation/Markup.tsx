@@ -161,10 +161,21 @@ export function Markup(props: {
   );
 }
 
+/**
+ * Whether a server text holds no markup at all: no tag, no character reference, nothing the
+ * parser would change. Such a text is shown as it is, without the sanitiser or the parser, which a
+ * long list would otherwise pay for every row that comes into view.
+ */
+const isPlainText = (text: string) => !/[<&\0\r]/.test(text);
+
 /** A row's title from server markup, formatted; its links show as their text (`TITLE_POLICY`). */
 export function MarkupTitle(props: { markup: unknown; class?: string; as?: "span" | "h2" }) {
-  const html = useMemo(() => sanitizeMarkup(props.markup, "title"), [props.markup]);
+  const title = useMemo(() => {
+    const text = props.markup === null || props.markup === undefined ? "" : String(props.markup);
+    return isPlainText(text) ? { text } : { html: sanitizeMarkup(text, "title") };
+  }, [props.markup]);
   const Tag = props.as ?? "span";
+  if ("text" in title) return <Tag class={props.class}>{title.text}</Tag>;
   // Sanitised by DOMPurify just above.
-  return <Tag class={props.class} dangerouslySetInnerHTML={{ __html: html }} />;
+  return <Tag class={props.class} dangerouslySetInnerHTML={{ __html: title.html }} />;
 }

@@ -12,6 +12,12 @@ import {
 } from "./resourceFiles";
 
 /**
+ * How often the busy card's progress text moves on. Over a fast link every report would draw it
+ * again, a hundred times for a large file, and each drawing holds the page up while bytes wait.
+ */
+const PROGRESS_EVERY_MS = 100;
+
+/**
  * Downloads a resource file into the app folder under its stored name, with the busy indicator
  * and its progress from the first report to the end, and one alert at the end. The download
  * lives on its own: leaving the screen does not stop it, and its alert still comes. The busy
@@ -53,6 +59,7 @@ export async function downloadResource(
     stop.abort();
   };
   let entry: FileEntry;
+  let shown: { at: number; text: string } | undefined;
   try {
     ({ entry } = await downloader.download({
       url: source,
@@ -60,7 +67,13 @@ export async function downloadResource(
       headers: downloadHeaders(settings),
       signal: stop.signal,
       onProgress: (progress) => {
-        if (!stop.signal.aborted) kit.showLoader(progressText(progress), cancel);
+        if (stop.signal.aborted) return;
+        // Every report shows the indicator; its text moves on only every so often.
+        const now = kit.platform.timer.now();
+        if (shown === undefined || now - shown.at >= PROGRESS_EVERY_MS) {
+          shown = { at: now, text: progressText(progress) };
+        }
+        kit.showLoader(shown.text, cancel);
       },
     }));
   } catch (error) {

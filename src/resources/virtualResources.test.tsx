@@ -216,6 +216,25 @@ describe("virtualResources download", () => {
     ]);
   });
 
+  it("draws the progress again at most every tenth of a second, however fast the bytes come", async () => {
+    const platform = platformWith();
+    platform.downloader.serve(SOURCE, "0123456789", { pieceBytes: 2, pauseAt: [4, 8] });
+    await open(platform);
+    const progress = () => view!.get("loading").querySelector(".loading-progress")?.textContent;
+    await download(view!, 1);
+    // 20 % and 40 % came at once: the first is drawn.
+    expect(progress()).toBe("20 %");
+    await act(() => platform.timer.advance(100));
+    platform.downloader.proceed(SOURCE);
+    await settle(10);
+    expect(progress()).toBe("60 %");
+    platform.downloader.proceed(SOURCE);
+    await settle(10);
+    expect(platform.dialogs.messages).toEqual([
+      "Download complete \nFile Saved at: TesmerKite => Safety%20Guide.pdf",
+    ]);
+  });
+
   it("shows the busy indicator with the progress from the first report, and hides it before the alert", async () => {
     const platform = platformWith();
     platform.files.seed(TARGET, "earlier copy");

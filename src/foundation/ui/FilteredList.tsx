@@ -1,7 +1,9 @@
 import type { ComponentChildren, VNode } from "preact";
 import { memo } from "preact/compat";
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useMemo, useRef, useState } from "preact/hooks";
+import { useApp } from "../screen";
 import "./FilteredList.css";
+import { type Match, RowTexts, TEXT_SLICE_MS } from "./rowTexts";
 
 /** Filtering on the device: the box hides loaded rows whose text lacks the typed text. */
 export interface DeviceFilter {
@@ -32,7 +34,8 @@ export interface FilteredListProps<T extends object> {
   rows: readonly T[];
   /**
    * The text the device filter looks in: what the row shows (`markupText` of a server title).
-   * Called once per row, when the learner first types, not per keystroke.
+   * Called once per row, in slices between frames after the rows are drawn, or earlier for the
+   * rows a keystroke needs; never per keystroke.
    */
   rowText?: (row: T) => string;
   /** Builds a row's content when it is first drawn; it is not built again while the row stays. */
@@ -52,20 +55,21 @@ export interface FilteredListProps<T extends object> {
 }
 
 /**
- * What is kept of a row while it stays: its key at once, its content once it is drawn, its filter
- * text (in lower case) once the learner filters. A long list draws a window of its rows and may
- * never be filtered, so neither is made for a row before it is needed.
+ * What is kept of a row while it stays: its key and its content, made when the row is first drawn.
+ * A long list draws a window of its rows, so nothing is made for a row before it is needed.
  */
 interface BuiltRow {
   key: number;
   content?: VNode;
-  folded?: string;
 }
 
 let nextRowKey = 0;
 
-/** Each row's kept parts, by row object: a page appended to the list adds only its own rows. */
-function useBuiltRows<T extends object>(props: FilteredListProps<T>): BuiltRow[] {
+/**
+ * Each row's kept parts, by row object, so that a page appended to the list adds only its own
+ * rows; asked for by position, so that a row out of the window costs nothing.
+ */
+function useBuiltRows<T extends object>(props: FilteredListProps<T>): (index: number) => BuiltRow {
   const cache = useRef<{ deps: readonly unknown[]; rows: WeakMap<T, BuiltRow> }>();
   const deps = props.renderDeps ?? [];
   if (
@@ -76,14 +80,50 @@ function useBuiltRows<T extends object>(props: FilteredListProps<T>): BuiltRow[]
     cache.current = { deps, rows: new WeakMap() };
   }
   const rows = cache.current.rows;
-  return props.rows.map((row) => {
+  return (index) => {
+    const row = props.rows[index]!;
     let entry = rows.get(row);
     if (!entry) {
       entry = { key: nextRowKey++ };
       rows.set(row, entry);
     }
     return entry;
-  });
+  };
+}
+
+/**
+ * The device filter's texts of the rows, made in slices between frames once the rows are drawn,
+ * or sooner by the keystroke that needs them. While the filter's answer `waiting` on them, each
+ * slice draws the list again.
+ */
+function useRowTexts<T extends object>(
+  rows: readonly T[],
+  rowText: ((row: T) => string) | undefined,
+  waiting: { current: boolean },
+): RowTexts<T> | undefined {
+  const { timer } = useApp().platform;
+  const [, setProgress] = useState(0);
+  const read = useRef(rowText);
+  read.current = rowText;
+  // Texts by row object, so that a list that replaces this one reads only its new rows.
+  const known = useMemo(() => new WeakMap<T, string>(), []);
+  const reading = rowText !== undefined;
+  const texts = useMemo(
+    () => (reading ? new RowTexts(rows, (row) => read.current!(row), timer, known) : undefined),
+    [rows, reading, timer, known],
+  );
+  useEffect(() => {
+    if (!texts) return;
+    let cancel = () => {};
+    const slice = () => {
+      const finished = texts.build(TEXT_SLICE_MS);
+      if (waiting.current) setProgress((count) => count + 1);
+      if (!finished) cancel = timer.after({ ms: 0 }, slice);
+    };
+    cancel = timer.after({ ms: 0 }, slice);
+    return () => cancel();
+  }, [texts, timer, waiting]);
+  return texts;
 }
 
 const Row = memo(function Row(props: { content: VNode }) {
@@ -134,25 +174,37 @@ export const ROW_WINDOW = 40;
 const GROW_AHEAD = 2;
 
 /**
- * Grows `limit` while the screen's content scrolls near the end of the list. Listens on the
- * nearest scrolling ancestor, so that the list works inside tabs as well as on its own.
+ * How many of the rows that pass are in the page. The window belongs to one filter text: a new
+ * text starts again from the first window.
  */
-function useGrowingWindow(list: { current: HTMLElement | null }, total: number, reset: string) {
-  // The window belongs to one filter text; a new text starts again from the first window.
+function useRowWindow(reset: string) {
   const [grown, setGrown] = useState({ limit: ROW_WINDOW, reset });
   const limit = grown.reset === reset ? grown.limit : ROW_WINDOW;
+  return { limit, grow: () => setGrown({ limit: limit + ROW_WINDOW, reset }) };
+}
+
+/**
+ * Calls `grow` while the screen's content scrolls near the end of the list, as long as `more` rows
+ * wait beyond the window. Listens on the nearest scrolling ancestor, so that the list works inside
+ * tabs as well as on its own.
+ */
+function useGrowNearEnd(list: { current: HTMLElement | null }, more: boolean, grow: () => void) {
+  const latest = useRef(grow);
+  latest.current = grow;
   useEffect(() => {
     const area = list.current?.closest<HTMLElement>(".screen-content");
-    if (!area || limit >= total) return;
-    const grow = () => {
+    if (!area || !more) return;
+    const onScroll = () => {
       const nearEnd = area.scrollTop + area.clientHeight * (1 + GROW_AHEAD) >= area.scrollHeight;
-      if (nearEnd) setGrown({ limit: limit + ROW_WINDOW, reset });
+      if (nearEnd) latest.current();
     };
-    area.addEventListener("scroll", grow, { passive: true });
-    return () => area.removeEventListener("scroll", grow);
-  }, [limit, total, reset]);
-  return limit;
+    area.addEventListener("scroll", onScroll, { passive: true });
+    return () => area.removeEventListener("scroll", onScroll);
+  }, [list, more]);
 }
+
+/** The positions from 0 up to `end`, `end` left out. */
+const positionsTo = (end: number) => Array.from({ length: end }, (_, index) => index);
 
 /**
  * A list with its filter box (filtering on the device, or a search handed to the screen) and the
@@ -160,31 +212,37 @@ function useGrowingWindow(list: { current: HTMLElement | null }, total: number, 
  * of the page and puts them back.
  */
 export function FilteredList<T extends object>(props: FilteredListProps<T>) {
-  const { filter, rows, rowText } = props;
+  const { filter, rows } = props;
   const [typed, setTyped] = useState("");
   const list = useRef<HTMLUListElement>(null);
   const built = useBuiltRows(props);
   const device = filter?.kind === "device";
-  const folded = (index: number): string => {
-    const entry = built[index]!;
-    entry.folded ??= rowText?.(rows[index]!).toLowerCase() ?? "";
-    return entry.folded;
-  };
-  const readTexts = () => {
-    for (let index = 0; index < built.length; index++) folded(index);
-  };
-  const wanted = typed.toLowerCase();
-  // Positions of the rows that pass the device filter; a search box leaves every row in.
-  const passing =
-    device && rowText !== undefined && typed !== ""
-      ? built.flatMap((_, index) => (folded(index).includes(wanted) ? [index] : []))
-      : built.map((_, index) => index);
+  const waiting = useRef(false);
+  const matched = useRef<string>();
+  const texts = useRowTexts(rows, device ? props.rowText : undefined, waiting);
+  const rowWindow = useRowWindow(typed);
   // Only device-filtered lists are windowed: a paged list's scroll rule needs all its rows.
-  const limit = useGrowingWindow(list, device ? passing.length : 0, typed);
-  const shown = device ? passing.slice(0, limit) : passing;
+  let shown: number[];
+  let more = false;
+  let match: Match | undefined;
+  if (!device) shown = positionsTo(rows.length);
+  else if (texts && typed !== "") {
+    // A keystroke may make the texts it needs; drawing again for the same text (as each slice
+    // does) uses those made.
+    const budget = matched.current === typed ? 0 : TEXT_SLICE_MS;
+    matched.current = typed;
+    match = texts.match(typed.toLowerCase(), rowWindow.limit, budget);
+    shown = match.positions;
+    more = match.more;
+  } else {
+    shown = positionsTo(Math.min(rowWindow.limit, rows.length));
+    more = rows.length > rowWindow.limit;
+  }
+  waiting.current = match?.complete === false;
+  useGrowNearEnd(list, more, rowWindow.grow);
 
   const shownRows = shown.map((index) => {
-    const entry = built[index]!;
+    const entry = built(index);
     const row = rows[index]!;
     entry.content ??= props.renderRow(row, index);
     return { key: props.rowKey ? props.rowKey(row, index) : entry.key, content: entry.content };
@@ -193,7 +251,7 @@ export function FilteredList<T extends object>(props: FilteredListProps<T>) {
   let empty: string | undefined;
   if (props.loaded && rows.length === 0) {
     empty = filter?.kind === "search" && filter.searched ? filter.noMatch : "Nothing here yet";
-  } else if (rows.length > 0 && passing.length === 0 && device) empty = filter.noMatch;
+  } else if (device && match?.complete && shown.length === 0) empty = filter.noMatch;
 
   return (
     <>
@@ -205,8 +263,6 @@ export function FilteredList<T extends object>(props: FilteredListProps<T>) {
           placeholder={filter.placeholder}
           aria-label={filter.placeholder.replace(/\.+$/, "").replace(/\s+/g, " ")}
           value={filter.kind === "device" ? typed : filter.value}
-          // The rows' texts are read as the learner comes to the box, ahead of the first letter.
-          onFocus={device ? readTexts : undefined}
           onInput={(event) => {
             const text = event.currentTarget.value;
             if (filter.kind === "device") setTyped(text);
@@ -215,7 +271,13 @@ export function FilteredList<T extends object>(props: FilteredListProps<T>) {
         />
       )}
       {props.children}
-      <ul ref={list} id={props.id} class={`list-rows ${props.class ?? ""}`}>
+      <ul
+        ref={list}
+        id={props.id}
+        class={`list-rows ${props.class ?? ""}`}
+        // Rows that pass may still join while the rest of the texts are read.
+        aria-busy={waiting.current ? "true" : undefined}
+      >
         {device
           ? shownRows.map((row) => <Row key={row.key} content={row.content} />)
           : // Rows of a searched list only ever join at the end or are all replaced, so blocks

@@ -3,7 +3,7 @@ import { useState } from "preact/hooks";
 import { act } from "preact/test-utils";
 import { afterEach, describe, expect, it } from "vitest";
 import { InApp, type Rendered, renderApp, signedInPlatform } from "../../app/testing";
-import { createMemoryPlatform } from "../../platform/memory";
+import { createMemoryPlatform, MemoryTimer } from "../../platform/memory";
 import { useScreen } from "../screen";
 import { Collapsible, ListScreen, Popup, SidePanel, Tabs } from ".";
 import { ROW_WINDOW } from "./FilteredList";
@@ -40,7 +40,41 @@ const builds: string[] = [];
 const texts: string[] = [];
 const searches: string[] = [];
 
-function DeviceList({ items }: { items: Item[] }) {
+/**
+ * A clock on which reading a row's text takes a millisecond, whose timers wait until the test runs
+ * them one by one.
+ */
+class SlowClock extends MemoryTimer {
+  private spent = 0;
+  private readonly due: Array<() => void> = [];
+
+  spend(ms: number) {
+    this.spent += ms;
+  }
+
+  override now(): number {
+    return super.now() + this.spent;
+  }
+
+  override after(_options: { ms: number }, callback: () => void): () => void {
+    this.due.push(callback);
+    return () => {
+      const at = this.due.indexOf(callback);
+      if (at >= 0) this.due.splice(at, 1);
+    };
+  }
+
+  /** Runs the timer that has waited longest. */
+  next() {
+    this.due.shift()?.();
+  }
+
+  override get waiting(): number {
+    return this.due.length;
+  }
+}
+
+function DeviceList({ items, clock }: { items: Item[]; clock?: SlowClock }) {
   const kit = useScreen();
   return (
     <ListScreen
@@ -50,6 +84,7 @@ function DeviceList({ items }: { items: Item[] }) {
       rows={items}
       loaded
       rowText={(item) => {
+        clock?.spend(1);
         texts.push(item.name);
         return item.name;
       }}
@@ -61,12 +96,12 @@ function DeviceList({ items }: { items: Item[] }) {
   );
 }
 
-async function listScreen(Screen: () => preact.VNode) {
+async function listScreen(Screen: () => preact.VNode, platform = signedInPlatform()) {
   builds.length = 0;
   texts.length = 0;
   searches.length = 0;
   view = await renderApp({
-    platform: signedInPlatform(),
+    platform,
     first: "MyAssessment",
     screens: { MyAssessment: async () => ({ default: Screen }) },
   });
@@ -85,9 +120,9 @@ describe("ListScreen", () => {
     const view = await listScreen(() => <DeviceList items={items} />);
     const filter = view.root.querySelector<HTMLInputElement>('input[type="search"]')!;
     expect(filter.placeholder).toBe("Search Items...");
-    // The rows' filter texts are read once, when the learner comes to the box.
+    // Drawing the rows reads no text: the texts are read between frames, after the rows show.
     expect(texts).toEqual([]);
-    await act(() => filter.focus());
+    await act(() => view.platform.timer.advance(0));
     expect(texts).toEqual(["Forklift", "Crane", "Fork"]);
     await view.type(filter.id, "FORK");
     expect(shown(view)).toEqual(["Forklift", "Fork"]);
@@ -99,6 +134,56 @@ describe("ListScreen", () => {
     expect(emptyLine(view)).toBeUndefined();
     expect(builds).toEqual(["Forklift", "Crane", "Fork"]);
     expect(texts).toEqual(["Forklift", "Crane", "Fork"]);
+  });
+
+  it("matches rightly while the texts are still being read, the passing rows first to last", async () => {
+    // Reading a text takes a millisecond here, so a keystroke or a slice reads a few rows at a
+    // time, and the timer's callbacks run one at a time, as frames come between them.
+    const clock = new SlowClock();
+    const platform = signedInPlatform();
+    platform.timer = clock;
+    const items = Array.from({ length: 60 }, (_, n) => ({
+      name: n % 7 === 3 ? `Fork ${n}` : `Crane ${n}`,
+    }));
+    const forks = items.filter((item) => item.name.startsWith("Fork")).map((item) => item.name);
+    const view = await listScreen(() => <DeviceList items={items} clock={clock} />, platform);
+    const list = view.get("list-lazyloader");
+    const filter = view.root.querySelector<HTMLInputElement>('input[type="search"]')!;
+    // Typed before any text was read: the keystroke reads what its time allows.
+    await view.type(filter.id, "fork");
+    expect(shown(view)).toEqual(forks.slice(0, 1));
+    expect(list.getAttribute("aria-busy")).toBe("true");
+    const seen: string[][] = [];
+    while (clock.waiting > 0) {
+      await act(() => clock.next());
+      seen.push(shown(view) as string[]);
+      // Until every text is read, no row is said to pass that does not, and none is missed.
+      expect(forks.slice(0, seen.at(-1)!.length)).toEqual(seen.at(-1));
+    }
+    expect(seen.length).toBeGreaterThan(2);
+    expect(shown(view)).toEqual(forks);
+    expect(list.hasAttribute("aria-busy")).toBe(false);
+    expect(texts).toEqual(items.map((item) => item.name));
+  });
+
+  it("says no row matches only once every text has been read", async () => {
+    const clock = new SlowClock();
+    const platform = signedInPlatform();
+    platform.timer = clock;
+    const items = Array.from({ length: 30 }, (_, n) => ({ name: `Crane ${n}` }));
+    const view = await listScreen(() => <DeviceList items={items} clock={clock} />, platform);
+    const filter = view.root.querySelector<HTMLInputElement>('input[type="search"]')!;
+    await view.type(filter.id, "zz");
+    expect(emptyLine(view)).toBeUndefined();
+    while (clock.waiting > 0) await act(() => clock.next());
+    expect(emptyLine(view)).toBe("No items match");
+    // The texts read stay read: a later keystroke needs no time to answer.
+    await view.type(filter.id, "crane 2");
+    expect(shown(view)).toEqual([
+      "Crane 2",
+      ...Array.from({ length: 10 }, (_, n) => `Crane ${20 + n}`),
+    ]);
+    expect(texts).toHaveLength(30);
   });
 
   it("puts a window of the passing rows in the page, and more as the learner scrolls to its end", async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MemoryFileSystem } from "../files/memory";
+import { MemoryContentFiles, MemoryFileSystem } from "../files/memory";
 import { CHUNK_BYTES } from "../files/store";
 import { MemoryTimer } from "../timer/memory";
 import {
@@ -137,6 +137,52 @@ describe("download", () => {
     expect(await outcome(downloader.download({ url, path }))).toBe(expected);
     expect(downloader.requests).toEqual([]);
   });
+});
+
+describe("a file of many chunks", () => {
+  /** Bytes that show a misplaced or missing chunk: each chunk's bytes differ from its neighbours'. */
+  const body = Uint8Array.from({ length: 9 * CHUNK_BYTES + 3 }, (_, index) => (index * 7) % 251);
+  const same = (a: Uint8Array | undefined) =>
+    a !== undefined && a.length === body.length && Buffer.compare(a, body) === 0;
+  const streamed = (contents?: MemoryContentFiles) => {
+    const files = new MemoryFileSystem({ [TARGET]: EARLIER }, { contents });
+    return { files, downloader: new MemoryDownloader(files) };
+  };
+
+  it.each([
+    ["chunk records", undefined],
+    ["the content store", () => new MemoryContentFiles()],
+  ])("arrives whole in %s, cut part-way and gone on from", async (_, contents) => {
+    const { files, downloader } = streamed(contents?.());
+    const pieceBytes = 256 * 1024;
+    downloader.serve(SOURCE, body, { etag: '"v1"', pieceBytes, breakAfter: 26 * pieceBytes });
+    expect(await outcome(downloader.download({ url: SOURCE, path: TARGET }))).toBe(3);
+    downloader.serve(SOURCE, body, { etag: '"v1"', pieceBytes });
+    expect(await outcome(downloader.download({ url: SOURCE, path: TARGET }))).toBe("resolved");
+    expect(downloader.requests.at(-1)?.headers).toMatchObject({
+      Range: `bytes=${26 * pieceBytes}-`,
+    });
+    expect(same(files.bytesOf(TARGET))).toBe(true);
+    expect(files.paths()).toEqual(["/.partial", "/TesmerKite", TARGET]);
+    expect(files.contents).toBe(1);
+  });
+
+  it.each([
+    ["chunk records", undefined],
+    ["the content store", () => new MemoryContentFiles()],
+  ])(
+    "fails in %s when the app folder goes while the bytes come, leaving nothing",
+    async (_, contents) => {
+      const { files, downloader } = streamed(contents?.());
+      downloader.serve(SOURCE, body, { pauseAt: [5 * CHUNK_BYTES], pieceBytes: CHUNK_BYTES });
+      const done = outcome(downloader.download({ url: SOURCE, path: TARGET }));
+      while (!downloader.proceed(SOURCE)) await settle();
+      await files.remove({ path: "/TesmerKite", recursive: true });
+      expect(await done).toBe(DownloadErrorCode.STORAGE_ERR);
+      expect(files.paths()).toEqual(["/.partial"]);
+      expect(files.contents).toBe(0);
+    },
+  );
 });
 
 describe("going on after a cut, given answers that do not fit", () => {

@@ -42,10 +42,14 @@ export async function checkTarget(
   files: Pick<FileSystem, "getDirectory" | "getFile">,
   path: string,
 ): Promise<void> {
-  await files.getDirectory({ path: parentOf(path), create: false });
-  try {
-    await files.getFile({ path, create: false });
-  } catch (error) {
+  // Asked together; the folder's failure is the one reported when both fail.
+  const [folder, file] = await Promise.allSettled([
+    files.getDirectory({ path: parentOf(path), create: false }),
+    files.getFile({ path, create: false }),
+  ]);
+  if (folder.status === "rejected") throw folder.reason;
+  if (file.status === "rejected") {
+    const error = file.reason as unknown;
     if (!(error instanceof FileSystemError && error.code === FileErrorCode.NOT_FOUND_ERR)) {
       throw error;
     }
@@ -143,6 +147,7 @@ function readRecord(text: string): PartialRecord | undefined {
  */
 export class PartialFiles {
   private swept = false;
+  private folderMade: Promise<unknown> | undefined;
   private readonly ours = new Set<string>();
   /** Claims of this run whose record has been written. */
   private readonly kept = new Set<string>();
@@ -154,7 +159,7 @@ export class PartialFiles {
 
   /** A temporary file of its own for a download of `url` to `target`, claimed until `release`. */
   async claim(url: string, target: string): Promise<Claim> {
-    await this.files.getDirectory({ path: PARTIAL_FOLDER, create: true });
+    await this.folder();
     started += 1;
     const id = `${Date.now().toString(36)}-${started}`;
     this.ours.add(id);
@@ -219,9 +224,35 @@ export class PartialFiles {
     }
   }
 
+  /**
+   * The temporary folder, made once a run: each download's claim would otherwise wait for a
+   * round trip to ask whether it is there.
+   */
+  private folder(): Promise<unknown> {
+    if (!this.folderMade) {
+      const made = this.files.getDirectory({ path: PARTIAL_FOLDER, create: true });
+      made.catch(() => {
+        if (this.folderMade === made) this.folderMade = undefined;
+      });
+      this.folderMade = made;
+    }
+    return this.folderMade;
+  }
+
   /** The folder's files by download. */
   private async groups(): Promise<Map<string, FileEntry[]>> {
-    const { entries } = await this.files.list({ path: PARTIAL_FOLDER });
+    let entries: FileEntry[];
+    try {
+      ({ entries } = await this.files.list({ path: PARTIAL_FOLDER }));
+    } catch (error) {
+      if (!(error instanceof FileSystemError && error.code === FileErrorCode.NOT_FOUND_ERR)) {
+        throw error;
+      }
+      // The folder went since it was made: made again, it holds nothing.
+      this.folderMade = undefined;
+      await this.folder();
+      entries = [];
+    }
     const groups = new Map<string, FileEntry[]>();
     for (const entry of entries) {
       if (!entry.isFile) continue;

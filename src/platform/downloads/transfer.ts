@@ -115,6 +115,9 @@ export class EntryDownloader implements Downloader {
         drop = decision.drop;
         throw decision.error;
       }
+      // The body is read on while the file opens, and each piece while the one before is stored.
+      let ahead = response.next();
+      ahead.catch(() => undefined);
       if (decision.kind === "append" && held) {
         writer = await run.until(this.storage.appendFile({ path: claim.data }));
         loaded = held.bytes;
@@ -131,8 +134,10 @@ export class EntryDownloader implements Downloader {
         version = identity(response) ? answerValidator(response) : undefined;
       }
       for (;;) {
-        const piece = await run.until(response.next());
+        const piece = await run.until(ahead);
         if (!piece) break;
+        ahead = response.next();
+        ahead.catch(() => undefined);
         loaded += piece.length;
         run.received(loaded, total);
         await writer.write(piece);
@@ -145,8 +150,8 @@ export class EntryDownloader implements Downloader {
         drop = true;
         throw new DownloadError(DownloadErrorCode.CONNECTION_ERR, 206, "The parts do not add up");
       }
-      await writer.close();
-      const moved = await this.storage.move({ from: claim.data, to: path });
+      // Closed and moved over the target in one step: no round trip between the two.
+      const moved = await writer.moveInto(path);
       await this.partials.forget(claim);
       return moved;
     } catch (error) {

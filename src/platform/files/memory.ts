@@ -9,6 +9,7 @@ import {
   type ContentChunk,
   type ContentFiles,
   type ContentSink,
+  type ContentWriter,
   type EntryChange,
   EntryFileSystem,
   type EntryMedium,
@@ -361,11 +362,21 @@ export class MemoryFileSystem extends EntryFileSystem {
   }
   override async createFile(options: { path: string }) {
     await this.check("createFile", options.path);
-    return super.createFile(options);
+    return this.moving(await super.createFile(options), options.path);
   }
   override async appendFile(options: { path: string }) {
     await this.check("appendFile", options.path);
-    return super.appendFile(options);
+    return this.moving(await super.appendFile(options), options.path);
+  }
+  /** A written file's move into place is a move, for the knobs as for the learner. */
+  private moving(writer: ContentWriter, from: string): ContentWriter {
+    return {
+      ...writer,
+      moveInto: async (to) => {
+        await this.check("move", from);
+        return writer.moveInto(to);
+      },
+    };
   }
   override async move(options: MoveOptions) {
     await this.check("move", options.from);

@@ -17,9 +17,10 @@ class StorageFailure extends Error {
 
 /**
  * Bytes handed to the worker but not yet written. Past this the page waits, so that a network
- * faster than the disk does not pile pieces up in memory.
+ * faster than the disk does not pile pieces up in memory; below it, the network does not wait
+ * while the disk pauses (its cache writing back), which a window of a few pieces would.
  */
-const IN_FLIGHT_BYTES = 2 * 1024 * 1024;
+const IN_FLIGHT_BYTES = 16 * 1024 * 1024;
 /** Pieces are handed over this many bytes at a time: one message each, not one per piece. */
 const BATCH_BYTES = 1024 * 1024;
 

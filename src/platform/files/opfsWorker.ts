@@ -7,6 +7,7 @@ import { CONTENT_FOLDER, type WorkerReply, type WorkerRequest } from "./opfsProt
 /** The part of a synchronous access handle used here. */
 interface SyncAccessHandle {
   write(buffer: Uint8Array, options: { at: number }): number;
+  getSize(): number;
   truncate(size: number): void;
   close(): void;
 }
@@ -57,8 +58,10 @@ async function handle(request: WorkerRequest): Promise<void> {
         create: request.create,
       })) as unknown as WorkerFileHandle;
       const access = await file.createSyncAccessHandle();
-      // A file gone on from holds the bytes kept, and nothing a later write may have left.
-      access.truncate(request.size);
+      // A file gone on from holds the bytes kept, and nothing a later write may have left. A new
+      // file is left as it is: cutting a file to nothing makes some file systems (ext4) write
+      // the whole of it out when it is closed, which the download would wait for.
+      if (access.getSize() !== request.size) access.truncate(request.size);
       open.set(request.key, { handle: access, at: request.size });
       return;
     }

@@ -16,10 +16,36 @@ export async function requireFolder<T extends { kind: EntryKind }>(
   lookup: EntryLookup<T>,
   path: string,
 ): Promise<void> {
-  if (path === "/") return;
-  const found = await lookup.read(path);
+  folderFound(await readFolder(lookup, path));
+}
+
+/** What was read at a folder's path is a folder. */
+function folderFound(found: { kind: EntryKind } | undefined): void {
   if (!found) throw new FileSystemError(FileErrorCode.NOT_FOUND_ERR);
   if (found.kind !== "directory") throw new FileSystemError(FileErrorCode.TYPE_MISMATCH_ERR);
+}
+
+/**
+ * Reads asked for together, since a medium's reads are round trips and the checks of one step
+ * need not wait on one another; each outcome is taken in the order given, so that the failure
+ * reported is the one a check after check would have met first.
+ */
+async function readTogether<T extends unknown[]>(
+  reads: { [K in keyof T]: Promise<T[K]> },
+): Promise<{ [K in keyof T]: () => T[K] }> {
+  const outcomes = await Promise.allSettled(reads);
+  return outcomes.map((outcome) => () => {
+    if (outcome.status === "rejected") throw outcome.reason;
+    return outcome.value;
+  }) as { [K in keyof T]: () => T[K] };
+}
+
+/** What a folder's path reads as, the root included, which no medium stores. */
+function readFolder<T extends { kind: EntryKind }>(
+  lookup: EntryLookup<T>,
+  path: string,
+): Promise<{ kind: EntryKind } | undefined> {
+  return path === "/" ? Promise.resolve({ kind: "directory" }) : lookup.read(path);
 }
 
 /** The file at `path`, which must exist. */
@@ -38,8 +64,12 @@ export async function writableFile<T extends { kind: EntryKind }>(
   lookup: EntryLookup<T>,
   path: string,
 ): Promise<T | undefined> {
-  await requireFolder(lookup, parentOf(path));
-  const found = await lookup.read(path);
+  const [folder, file] = await readTogether([
+    readFolder(lookup, parentOf(path)),
+    lookup.read(path),
+  ]);
+  folderFound(folder());
+  const found = file();
   if (found && found.kind !== "file") throw new FileSystemError(FileErrorCode.TYPE_MISMATCH_ERR);
   return found;
 }
@@ -76,11 +106,16 @@ export async function checkMove<T extends { kind: EntryKind }>(
   if (from === "/" || to === "/") {
     throw new FileSystemError(FileErrorCode.NO_MODIFICATION_ALLOWED_ERR);
   }
-  const source = await lookup.read(from);
+  const [read, folder, found] = await readTogether([
+    lookup.read(from),
+    readFolder(lookup, parentOf(to)),
+    lookup.read(to),
+  ]);
+  const source = read();
   if (!source) throw new FileSystemError(FileErrorCode.NOT_FOUND_ERR);
-  await requireFolder(lookup, parentOf(to));
+  folderFound(folder());
   if (from === to) return { source, target: undefined, unchanged: true };
-  const target = await lookup.read(to);
+  const target = found();
   if (source.kind === "file") {
     if (target && target.kind !== "file") throw new FileSystemError(FileErrorCode.PATH_EXISTS_ERR);
   } else {

@@ -106,12 +106,24 @@ export interface ContentWriter {
   write(data: Uint8Array): Promise<void>;
   /** Writes what is held back and records the file's size. */
   close(): Promise<{ entry: FileEntry }>;
+  /**
+   * Writes what is held back and moves the file, its size recorded, to `to` in one step, as
+   * `move` would, replacing a file there. When it fails, the file stays where it was and may
+   * still be closed or aborted.
+   */
+  moveInto(to: string): Promise<{ entry: FileEntry }>;
   /** Deletes the file and every chunk written. */
   abort(): Promise<void>;
 }
 
 /** Bytes per chunk record: big enough to keep the records few, small enough to keep memory flat. */
 export const CHUNK_BYTES = 1024 * 1024;
+
+/**
+ * Chunks stored together by a streamed file: each storing step costs a commit of its own, which
+ * for IndexedDB weighs as much as a few chunks do, so a step of one chunk halves the speed.
+ */
+const CHUNKS_PER_STEP = 4;
 
 let keys = 0;
 function newContentKey(): string {
@@ -226,11 +238,19 @@ export class EntryFileSystem implements FileSystem {
    */
   async createFile(options: PathOptions): Promise<ContentWriter> {
     const path = normalisePath(options.path);
-    if (await writableFile(this.medium, path)) {
-      throw new FileSystemError(FileErrorCode.PATH_EXISTS_ERR);
-    }
     const stored = emptyFile(path, this.now());
-    const sink = await this.contentFile(stored.content ?? "");
+    // The content file is opened while the path is checked: it has a name of its own, and goes
+    // again should the check fail.
+    const opening = this.contentFile(stored.content ?? "");
+    try {
+      if (await writableFile(this.medium, path)) {
+        throw new FileSystemError(FileErrorCode.PATH_EXISTS_ERR);
+      }
+    } catch (error) {
+      void opening.then((sink) => sink?.abort()).catch(() => undefined);
+      throw error;
+    }
+    const sink = await opening;
     const created: StoredEntry = sink ? { ...stored, file: true } : stored;
     try {
       await this.medium.apply({ put: [created] });
@@ -292,6 +312,16 @@ export class EntryFileSystem implements FileSystem {
   private fileWriterOf(stored: StoredEntry, sink: ContentSink): ContentWriter {
     const { path } = stored;
     let size = stored.size ?? 0;
+    let closing: Promise<void> | undefined;
+    // Closed once, whether to stay or to move; a failed move may close it again, or abort it.
+    const closeSink = () => {
+      closing ??= sink.close().catch((error: unknown) => {
+        closing = undefined;
+        throw storeFailure(error);
+      });
+      return closing;
+    };
+    const done = (): StoredEntry => ({ ...stored, size, modified: this.now() });
     return {
       write: async (data) => {
         try {
@@ -302,15 +332,16 @@ export class EntryFileSystem implements FileSystem {
         size += data.length;
       },
       close: async () => {
-        try {
-          await sink.close();
-        } catch (error) {
-          throw storeFailure(error);
-        }
-        const done: StoredEntry = { ...stored, size, modified: this.now() };
-        await this.medium.apply({ put: [done] });
+        await closeSink();
+        const closed = done();
+        await this.medium.apply({ put: [closed] });
         this.forget(path);
-        return { entry: this.entry(done) };
+        return { entry: this.entry(closed) };
+      },
+      moveInto: async (to) => {
+        // The last bytes reach the store while the entries are looked at.
+        const [checked] = await Promise.all([this.checkMoveInto(path, to), closeSink()]);
+        return this.moveClosed(done(), to, checked.target);
       },
       abort: async () => {
         await sink.abort().catch(() => undefined);
@@ -327,17 +358,32 @@ export class EntryFileSystem implements FileSystem {
     let heldBytes = 0;
     let index = stored.chunks ?? 0;
     let size = stored.size ?? 0;
-    // One chunk is stored while the next is gathered, so that the network waits less on storage.
+    /** Whole chunks waiting for the next storing step. */
+    let ready: ContentChunk[] = [];
+    // One step is stored while the next is gathered, so that the network waits less on storage.
     let storing: Promise<void> = Promise.resolve();
-    const flush = async () => {
-      if (heldBytes === 0) return;
-      const data = concat(held, heldBytes);
-      held = [];
-      heldBytes = 0;
+    const store = async () => {
       await storing;
-      storing = this.medium.apply({ chunks: [{ content, index, data }] });
+      if (ready.length === 0) return;
+      const chunks = ready;
+      ready = [];
+      storing = this.medium.apply({ chunks });
       storing.catch(() => undefined);
-      index += 1;
+    };
+    const flush = async () => {
+      if (heldBytes > 0) {
+        ready.push({ content, index, data: concat(held, heldBytes) });
+        index += 1;
+        held = [];
+        heldBytes = 0;
+      }
+      if (ready.length >= CHUNKS_PER_STEP) await store();
+    };
+    const finish = async () => {
+      await flush();
+      await store();
+      await storing;
+      return { ...stored, chunks: index, size, modified: this.now() };
     };
     return {
       write: async (data) => {
@@ -347,20 +393,45 @@ export class EntryFileSystem implements FileSystem {
         if (heldBytes >= CHUNK_BYTES) await flush();
       },
       close: async () => {
-        await flush();
-        await storing;
-        const done: StoredEntry = { ...stored, chunks: index, size, modified: this.now() };
-        await this.medium.apply({ put: [done] });
+        const closed = await finish();
+        await this.medium.apply({ put: [closed] });
         this.forget(path);
-        return { entry: this.entry(done) };
+        return { entry: this.entry(closed) };
+      },
+      moveInto: async (to) => {
+        const [checked, closed] = await Promise.all([this.checkMoveInto(path, to), finish()]);
+        return this.moveClosed(closed, to, checked.target);
       },
       abort: async () => {
         held = [];
+        ready = [];
         await storing.catch(() => undefined);
         await this.medium.apply({ drop: [content], delete: [path] });
         this.forget(path);
       },
     };
+  }
+
+  /** The checks of `move` for a file written here, moved to `to`: the file it replaces, if any. */
+  private checkMoveInto(from: string, to: string) {
+    return checkMove(this.medium, from, normalisePath(to));
+  }
+
+  /** Puts a closed file, with its size, at `to` in place of `target`, in one change. */
+  private async moveClosed(
+    closed: StoredEntry,
+    to: string,
+    target: StoredEntry | undefined,
+  ): Promise<{ entry: FileEntry }> {
+    const moved: StoredEntry = { ...closed, path: normalisePath(to) };
+    await this.apply({
+      drop: target?.content ? [target.content] : [],
+      delete: [closed.path],
+      put: [moved],
+    });
+    this.forget(closed.path);
+    this.forget(moved.path);
+    return { entry: this.entry(moved) };
   }
 
   /**
@@ -442,9 +513,14 @@ export class EntryFileSystem implements FileSystem {
 
   async list(options: PathOptions): Promise<{ entries: FileEntry[] }> {
     const path = normalisePath(options.path);
-    await requireFolder(this.medium, path);
-    const children = await this.medium.children(path);
-    return { entries: children.map((child) => this.entry(child)) };
+    // Asked together; a folder that is missing fails the listing whatever its children say.
+    const [folder, children] = await Promise.allSettled([
+      requireFolder(this.medium, path),
+      this.medium.children(path),
+    ]);
+    if (folder.status === "rejected") throw folder.reason;
+    if (children.status === "rejected") throw children.reason;
+    return { entries: children.value.map((child) => this.entry(child)) };
   }
 
   private async getEntry(

@@ -1,5 +1,6 @@
+import { render } from "preact";
 import { describe, expect, it } from "vitest";
-import { markupText } from "./Markup";
+import { MarkupTitle, markupText } from "./Markup";
 
 describe("markupText", () => {
   it.each([
@@ -17,5 +18,22 @@ describe("markupText", () => {
     [undefined, ""],
   ])("reads %j as %j", (markup, text) => {
     expect(markupText(markup)).toBe(text);
+  });
+});
+
+describe("MarkupTitle", () => {
+  it.each([
+    // A text without markup is shown as it is, each character and blank as sent.
+    ["Level 5 > Level 4", "Level 5 > Level 4"],
+    ["  spaced  out ", "  spaced  out "],
+    // Markup is parsed (and cleaned: the browser tests show that, happy-dom's DOM cannot).
+    ["<b>Crane</b> &amp; hoist", "Crane & hoist"],
+    [null, ""],
+  ])("shows %j as %j", (markup, text) => {
+    const root = document.createElement("div");
+    render(<MarkupTitle markup={markup} />, root);
+    const title = root.firstElementChild!;
+    expect(title.textContent).toBe(text);
+    render(null, root);
   });
 });
