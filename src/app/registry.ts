@@ -1,4 +1,4 @@
-import { loadErrorPath } from "../foundation/screen";
+import { loadErrorPath } from "../foundation/lateErrorPath";
 import type { ScreenName } from "../foundation/screens";
 import { loadCatalogue } from "../foundation/service/client";
 import type { Platform } from "../platform";

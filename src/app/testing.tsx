@@ -1,7 +1,8 @@
 import { type ComponentChildren, render } from "preact";
 import { act } from "preact/test-utils";
+import { loadErrorPath } from "../foundation/lateErrorPath";
 import { Loader } from "../foundation/loader";
-import { AppContext, type AppServices, loadErrorPath } from "../foundation/screen";
+import { AppContext, type AppServices } from "../foundation/screen";
 import type { ScreenName } from "../foundation/screens";
 import { loadCatalogue } from "../foundation/service/client";
 import { type CurrentUser, serializeUser } from "../foundation/session";

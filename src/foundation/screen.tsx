@@ -1,9 +1,8 @@
 import { createContext } from "preact";
 import { useContext, useLayoutEffect, useRef } from "preact/hooks";
 import type { Platform } from "../platform";
-import { DeferredCode } from "../platform/deferred";
-import type { ErrorPath } from "./errors";
 import type { HandOffKey } from "./keys";
+import { LateErrorPath } from "./lateErrorPath";
 import type { Loader } from "./loader";
 import { Scope } from "./scope";
 import { isScreenName, type ScreenName } from "./screens";
@@ -13,18 +12,6 @@ import { type CurrentUser, getCurrentUser, type StoredValue, writeKey } from "./
 import type { Settings } from "./settings";
 
 export const APP_TITLE = "ZezireKite";
-
-/**
- * The common error path's code. The start reports no failure of a call (its sign-in fails
- * without a word), so the first load leaves it out; it comes while the start screen waits, and a
- * failure reported before it has come waits for it.
- */
-const errorPathCode = new DeferredCode(() => import("./errors"));
-
-/** Fetches the common error path ahead of the first failure to report. */
-export function loadErrorPath(): Promise<unknown> {
-  return errorPathCode.load();
-}
 
 /** What the app hands every screen. */
 export interface AppServices {
@@ -77,7 +64,7 @@ export class ScreenKit {
   /** Controls whose tap is still at work. */
   private readonly actions = new Set<string>();
   private readonly client: ServiceClient;
-  private errors: ErrorPath | undefined;
+  private readonly errors: LateErrorPath;
 
   constructor(private readonly app: AppServices) {
     this.session = getCurrentUser(app.platform.store);
@@ -87,29 +74,15 @@ export class ScreenKit {
       signal: this.scope.signal,
       scheme: async () => (await app.settings).serviceScheme,
     });
-  }
-
-  /** Hands a failure to the common error path: at once when its code is there, else once it is. */
-  private report(work: (errors: ErrorPath) => void): void {
-    const withCode = ({ createErrorPath }: typeof import("./errors")) => {
-      this.errors ??= createErrorPath({
-        device: this.app.platform.device,
-        loader: this.app.loader,
-        currentUser: () => getCurrentUser(this.app.platform.store),
-        get: (server, method, elements) => this.send(method, elements, server),
-        showAlert: (message) => this.showAlert(message),
-        plainAlert: (message) => this.plainAlert(message),
-      });
-      work(this.errors);
-    };
-    const code = errorPathCode.now();
-    if (code) withCode(code);
-    else {
-      errorPathCode.load().then(withCode, () => {
-        // Without its code nothing can be worded for the learner; the log keeps the trace.
-        this.platform.log.log({ code: -1, context: "error path" });
-      });
-    }
+    this.errors = new LateErrorPath({
+      device: app.platform.device,
+      log: app.platform.log,
+      loader: app.loader,
+      currentUser: () => getCurrentUser(app.platform.store),
+      get: (server, method, elements) => this.send(method, elements, server),
+      showAlert: (message) => this.showAlert(message),
+      plainAlert: (message) => this.plainAlert(message),
+    });
   }
 
   get platform(): Platform {
@@ -169,7 +142,7 @@ export class ScreenKit {
       },
       (failure: unknown) => {
         this.hideLoader();
-        if (report) this.report((errors) => errors.HandelAjaxError(failure));
+        if (report) this.errors.report((errors) => errors.HandelAjaxError(failure));
         return { ok: false } as const;
       },
     );
@@ -233,7 +206,7 @@ export class ScreenKit {
   }
 
   HandelError(description: string): void {
-    this.report((errors) => errors.HandelError(description));
+    this.errors.report((errors) => errors.HandelError(description));
   }
 
   /** Sends a request whose outcome arrives only while the screen lives. */
