@@ -54,11 +54,6 @@ export async function axeViolations(
   }));
 }
 
-/** Fails with the list of broken rules when axe finds any on the page as it stands. */
-export async function expectNoViolations(page: Page): Promise<void> {
-  expect(await axeViolations(page)).toEqual([]);
-}
-
 /** How many files (`axe-1.e2e.ts` on) share the check of every screen between them. */
 export const AXE_PARTS = 4;
 
