@@ -180,7 +180,7 @@ function tagAt(source: string, start: number): { name: string; end: number } | u
 
 /**
  * The text of markup made only of inline formatting, line breaks, paragraphs and divisions, plain
- * text and the common character references, read without the parser, which costs fifty times as
+ * text and the common character references, read without the parser, which costs many times as
  * much: a list of thousands of such titles is read in a few milliseconds. Undefined for any other
  * markup (comments, tables, lists, scripts, other references...), which the parser reads: its
  * rules there move, hide or drop text in ways that only the parser itself tells.
