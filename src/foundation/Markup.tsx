@@ -232,6 +232,15 @@ function simpleMarkupText(source: string): string | undefined {
   return text + source.slice(from);
 }
 
+/** White space other than single blanks between words. */
+const UNEVEN = /[^\S ]| {2}|^ | $/;
+
+/**
+ * White space as the learner sees it: one blank for any run, line breaks included, none at the
+ * ends. Most titles are so already and are kept as they are, which costs a fifth of rewriting them.
+ */
+const evenBlanks = (text: string) => (UNEVEN.test(text) ? text.replace(/\s+/g, " ").trim() : text);
+
 const TEXTS_KEPT = 20_000;
 const texts = new Map<string, string>();
 
@@ -246,7 +255,7 @@ export function markupText(markup: unknown): string {
   if (markup === null || markup === undefined) return "";
   const source = String(markup);
   // Without a tag or a character reference the text is the markup itself.
-  if (!source.includes("<") && !source.includes("&")) return source.replace(/\s+/g, " ").trim();
+  if (!source.includes("<") && !source.includes("&")) return evenBlanks(source);
   let text = texts.get(source);
   if (text === undefined) {
     let read = simpleMarkupText(source);
@@ -258,7 +267,7 @@ export function markupText(markup: unknown): string {
       read = textOf(inertBody);
       inertBody.textContent = "";
     }
-    text = read.replace(/\s+/g, " ").trim();
+    text = evenBlanks(read);
     if (texts.size >= TEXTS_KEPT) texts.clear();
     texts.set(source, text);
   }
