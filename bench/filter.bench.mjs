@@ -119,10 +119,15 @@ async function measureSize(url, host, rows, slowdown) {
       if (opening > 0) await page.reload();
       await openList(page);
       const filter = page.locator('input[type="search"]');
-      // A learner quick to the box: tapped and typed into as soon as the list shows.
-      await filter.click();
-      await page.keyboard.type(WORD[0]);
+      // A learner quick to the box: tapped as soon as the list shows, and typed into once the box
+      // is drawn focused (on a phone, its keyboard rises only then), and as long after as between
+      // two keystrokes. Typed into at once, the first key's work would count in the tap's frame,
+      // and the key would wait for the frame after the tap's, which no learner is quick enough for.
       const settle = () => page.evaluate(() => new Promise((done) => setTimeout(done, 50)));
+      await filter.click();
+      await page.waitForFunction(() => /** @type {any} */ (window).__filterTimes.tap.length > 0);
+      await settle();
+      await page.keyboard.type(WORD[0]);
       await settle();
       await page.keyboard.press("Backspace");
       await settle();

@@ -13,6 +13,12 @@ describe("markupText", () => {
     ["<b>unclosed <i>tags", "unclosed tags"],
     ["  plain\n\t text  ", "plain text"],
     ["5 < 6", "5 < 6"],
+    // Read without the parser, as the parser reads them.
+    ['<span title="a > b" lang=en>Shown</span><BR/>next', "Shown next"],
+    ["<div><b>Crane</div>Level</b>&#39;s &#x41;&apos;", "Crane Level's A'"],
+    ["a</b>b</p>c", "ab c"],
+    ["<font color=red>Fork</font>lift <em>&amp;</em>&nbsp;&gt;", "Forklift & >"],
+    ["R&D &  a&", "R&D & a&"],
     [42, "42"],
     [null, ""],
     [undefined, ""],

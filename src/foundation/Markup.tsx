@@ -102,6 +102,145 @@ function textOf(node: Node): string {
  */
 let inertBody: Element | null | undefined;
 
+/**
+ * Elements whose text the parser keeps in order and in place however they are nested or left
+ * open, and that neither hide their text nor break the line.
+ */
+const INLINE = new Set(
+  "a abbr b bdi bdo big cite code data del dfn em font i ins kbd mark q s samp small span strike strong sub sup time tt u var".split(
+    " ",
+  ),
+);
+
+/** Character references a title commonly holds, each with its closing semicolon. */
+const REFERENCES: Record<string, string> = {
+  "&amp;": "&",
+  "&lt;": "<",
+  "&gt;": ">",
+  "&quot;": '"',
+  "&apos;": "'",
+  "&nbsp;": "\u00a0",
+};
+
+/**
+ * The character a reference stands for: one of the common names, or a number that the parser
+ * takes as it is (not 0, nor 128 to 159, which it maps to other characters, nor a surrogate).
+ */
+function referenceText(reference: string): string | undefined {
+  const named = REFERENCES[reference];
+  if (named !== undefined) return named;
+  const number = /^&#(?:([0-9]{1,7})|[xX]([0-9a-fA-F]{1,6}));$/.exec(reference);
+  if (!number) return undefined;
+  const code = number[1] ? Number(number[1]) : Number.parseInt(number[2]!, 16);
+  const taken =
+    (code > 0 && code < 0x80) ||
+    (code >= 0xa0 && code < 0xd800) ||
+    (code > 0xdfff && code <= 0x10ffff);
+  return taken ? String.fromCodePoint(code) : undefined;
+}
+
+const isSpace = (char: string | undefined) =>
+  char === " " || char === "\t" || char === "\n" || char === "\f" || char === "\r";
+const isLetter = (char: string | undefined) =>
+  char !== undefined && ((char >= "a" && char <= "z") || (char >= "A" && char <= "Z"));
+
+/**
+ * Where the tag that opens at `start` ends, just after its `>`, and its name in lower case, read
+ * as the browser's tokenizer reads a tag: a `>` inside a quoted attribute value does not end it.
+ * Undefined for a tag the markup ends inside.
+ */
+function tagAt(source: string, start: number): { name: string; end: number } | undefined {
+  let at = start + (source[start + 1] === "/" ? 2 : 1);
+  const nameStart = at;
+  while (at < source.length && !isSpace(source[at]) && source[at] !== "/" && source[at] !== ">") {
+    at += 1;
+  }
+  const name = source.slice(nameStart, at).toLowerCase();
+  for (;;) {
+    while (isSpace(source[at]) || source[at] === "/") at += 1;
+    if (at >= source.length) return undefined;
+    if (source[at] === ">") return { name, end: at + 1 };
+    // An attribute: its name (which may begin with "="), then perhaps "=" and a value.
+    at += 1;
+    while (at < source.length && !/[\t\n\f\r />=]/.test(source[at]!)) at += 1;
+    while (isSpace(source[at])) at += 1;
+    if (source[at] !== "=") continue;
+    at += 1;
+    while (isSpace(source[at])) at += 1;
+    const quote = source[at];
+    if (quote === '"' || quote === "'") {
+      const close = source.indexOf(quote, at + 1);
+      if (close < 0) return undefined;
+      at = close + 1;
+    } else {
+      while (at < source.length && !isSpace(source[at]) && source[at] !== ">") at += 1;
+    }
+  }
+}
+
+/**
+ * The text of markup made only of inline formatting, line breaks, paragraphs and divisions, plain
+ * text and the common character references, read without the parser, which costs many times as
+ * much: a list of thousands of such titles is read in a few milliseconds. Undefined for any other
+ * markup (comments, tables, lists, scripts, other references...), which the parser reads: its
+ * rules there move, hide or drop text in ways that only the parser itself tells.
+ */
+function simpleMarkupText(source: string): string | undefined {
+  let text = "";
+  let from = 0;
+  let divisions = 0;
+  for (let at = 0; at < source.length; ) {
+    const char = source[at];
+    if (char === "<") {
+      const next = source[at + 1];
+      const closing = next === "/";
+      if (!isLetter(closing ? source[at + 2] : next)) {
+        // Not a tag: "<" followed by a blank, a digit... is text, and "<!", "<?", "</>" are not
+        // read here.
+        if (closing || next === "!" || next === "?") return undefined;
+        at += 1;
+        continue;
+      }
+      const tag = tagAt(source, at);
+      if (!tag) return undefined;
+      text += source.slice(from, at);
+      if (tag.name === "br" || tag.name === "p") text += " ";
+      else if (tag.name === "div") {
+        // An end tag closes a division only when one is open; otherwise the parser drops it.
+        if (!closing) divisions += 1;
+        else if (divisions > 0) divisions -= 1;
+        else return undefined;
+        text += " ";
+      } else if (!INLINE.has(tag.name)) return undefined;
+      at = tag.end;
+      from = at;
+    } else if (char === "&") {
+      const next = source[at + 1];
+      if (next !== "#" && !/[0-9A-Za-z]/.test(next ?? "")) {
+        at += 1;
+        continue;
+      }
+      const end = source.indexOf(";", at);
+      const reference = end < 0 ? undefined : referenceText(source.slice(at, end + 1));
+      if (reference === undefined) return undefined;
+      text += source.slice(from, at) + reference;
+      at = end + 1;
+      from = at;
+    } else if (char === "\0") return undefined;
+    else at += 1;
+  }
+  return text + source.slice(from);
+}
+
+/** White space other than single blanks between words. */
+const UNEVEN = /[^\S ]| {2}|^ | $/;
+
+/**
+ * White space as the learner sees it: one blank for any run, line breaks included, none at the
+ * ends. Most titles are so already and are kept as they are, which costs a fifth of rewriting them.
+ */
+const evenBlanks = (text: string) => (UNEVEN.test(text) ? text.replace(/\s+/g, " ").trim() : text);
+
 const TEXTS_KEPT = 20_000;
 const texts = new Map<string, string>();
 
@@ -116,15 +255,19 @@ export function markupText(markup: unknown): string {
   if (markup === null || markup === undefined) return "";
   const source = String(markup);
   // Without a tag or a character reference the text is the markup itself.
-  if (!source.includes("<") && !source.includes("&")) return source.replace(/\s+/g, " ").trim();
+  if (!source.includes("<") && !source.includes("&")) return evenBlanks(source);
   let text = texts.get(source);
   if (text === undefined) {
-    if (inertBody === undefined) inertBody = DOMPurify.sanitize("", { RETURN_DOM: true });
-    // Without a document to parse in, nothing of the markup is shown either.
-    if (!inertBody) return "";
-    inertBody.innerHTML = source;
-    text = textOf(inertBody).replace(/\s+/g, " ").trim();
-    inertBody.textContent = "";
+    let read = simpleMarkupText(source);
+    if (read === undefined) {
+      if (inertBody === undefined) inertBody = DOMPurify.sanitize("", { RETURN_DOM: true });
+      // Without a document to parse in, nothing of the markup is shown either.
+      if (!inertBody) return "";
+      inertBody.innerHTML = source;
+      read = textOf(inertBody);
+      inertBody.textContent = "";
+    }
+    text = evenBlanks(read);
     if (texts.size >= TEXTS_KEPT) texts.clear();
     texts.set(source, text);
   }
