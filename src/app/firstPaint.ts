@@ -1,6 +1,8 @@
-// A Vite plugin that puts the first load's style sheet into the page itself, so that the start
-// screen is painted with the page instead of a round trip later, and allows exactly that text by
-// its hash in the page's content security policy. Runs in Node at build time.
+// A Vite plugin that shapes the built page for its first paint: the first load's style sheet is
+// put into the page itself, allowed by its hash in the page's content security policy, so that
+// the start screen is painted with the page instead of a round trip later; the entry script is
+// named after the start screen, and the developers' comments are left out. Runs in Node at build
+// time.
 import { createHash } from "node:crypto";
 import type { Plugin } from "vite";
 
@@ -51,6 +53,30 @@ export function inlineStyleSheets(html: string, sheets: ReadonlyMap<string, stri
   return placed ? allowStyles(page, [styleHash(css)]) : page;
 }
 
+const MODULE_SCRIPT =
+  /[ \t]*<script\b(?=[^>]*\btype="module")[^>]*\bsrc="[^"]*"[^>]*><\/script>\n?/g;
+
+/**
+ * The page with its module scripts at the end of its body. They run once the page is parsed
+ * wherever they stand; named in the head, the parser stops at them to ask for them before it has
+ * read the start screen, and the browser may paint an empty page first.
+ */
+export function scriptsAfterContent(html: string): string {
+  const scripts: string[] = [];
+  const page = html.replace(MODULE_SCRIPT, (tag) => {
+    scripts.push(tag.trim());
+    return "";
+  });
+  if (scripts.length === 0) return html;
+  if (!page.includes("</body>")) throw new Error("The page has no body to put its scripts in.");
+  return page.replace("</body>", () => `${scripts.map((tag) => `  ${tag}\n`).join("")}  </body>`);
+}
+
+/** The page without comments: notes for its developers, which every phone would download. */
+export function withoutComments(html: string): string {
+  return html.replace(/\n?[ \t]*<!--[\s\S]*?-->/g, "");
+}
+
 /** The part of Vite's built chunk read here: the style sheets it pulls in. */
 interface EntryChunk {
   isEntry: boolean;
@@ -63,14 +89,15 @@ interface BuiltAsset {
 }
 
 /**
- * Puts the style sheets that the page's entry pulls in into the page, out of the build's files.
+ * Shapes the built page for its first paint (see above). The style sheets that the page's entry
+ * pulls in go into the page, out of the build's files.
  * Done as the page is written, once Vite has settled which sheets the entry has and linked them,
  * and before it writes the lists of files that later chunks load first, so that none of those
  * asks for a sheet that is no longer there.
  */
-export function inlineFirstStyles(): Plugin {
+export function firstPaint(): Plugin {
   return {
-    name: "zezirekite-inline-first-styles",
+    name: "zezirekite-first-paint",
     apply: "build",
     // The entry's name changes with its sheets gone, and with it the names of the chunks that
     // import it and list the sheet among what they load first: a browser holding such a chunk
@@ -90,7 +117,8 @@ export function inlineFirstStyles(): Plugin {
           const { source } = asset;
           sheets.set(file, typeof source === "string" ? source : new TextDecoder().decode(source));
         }
-        const page = inlineStyleSheets(html, sheets);
+        // Comments go first, so that no style sheet's text is read as one.
+        const page = inlineStyleSheets(scriptsAfterContent(withoutComments(html)), sheets);
         for (const file of sheets.keys()) {
           delete bundle[file];
           metadata.importedCss.delete(file);
