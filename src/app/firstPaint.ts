@@ -1,7 +1,7 @@
 // A Vite plugin that shapes the built page for its first paint: the first load's style sheet is
 // put into the page itself, allowed by its hash in the page's content security policy, so that
-// the start screen is painted with the page instead of a round trip later; the entry script is
-// named after the start screen, and the developers' comments are left out. Runs in Node at build
+// the start screen is painted with the page instead of a round trip later; the entry script
+// moves after the start screen, and the developers' comments are left out. Runs in Node at build
 // time.
 import { createHash } from "node:crypto";
 import type { Plugin } from "vite";
@@ -90,8 +90,7 @@ interface BuiltAsset {
 
 /**
  * Shapes the built page for its first paint (see above). The style sheets that the page's entry
- * pulls in go into the page, out of the build's files.
- * Done as the page is written, once Vite has settled which sheets the entry has and linked them,
+ * pulls in go into the page, out of the build's files. Done as the page is written, once Vite has settled which sheets the entry has and linked them,
  * and before it writes the lists of files that later chunks load first, so that none of those
  * asks for a sheet that is no longer there.
  */
