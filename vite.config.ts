@@ -1,10 +1,12 @@
 import { defineConfig } from "vite";
+import { firstPaint } from "./src/app/firstPaint.ts";
 import { offlineShell } from "./src/platform/offline/plugin.ts";
 
 // Relative asset addresses, so that dist/ works from any static host at any path.
 export default defineConfig({
   base: "./",
   plugins: [
+    firstPaint(),
     offlineShell({
       // Loaded only inside the native shell, which carries its files in its package.
       nativeOnly: ["src/platform/native/index.ts"],

@@ -1,5 +1,6 @@
 // The first load of a build: the scripts, style sheets and module preloads that its index.html
-// names itself, and their size raw and gzipped as a host would send them.
+// names itself, and the scripts and styles written into it, and their size raw and gzipped as a
+// host would send them.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -8,23 +9,28 @@ export const kb = (bytes) => `${(bytes / 1024).toFixed(2)} KB`;
 const gzipSize = (bytes) => gzipSync(bytes, { level: 9 }).length;
 
 /**
- * The raw and gzipped size of these files of the build in `dist`.
+ * The raw and gzipped size of these files of the build in `dist`, and of these texts written
+ * into its page, each gzipped on its own as a file of them would be.
  * @param {string} dist
  * @param {readonly string[]} files
+ * @param {readonly string[]} [inline]
  */
-export function sizes(dist, files) {
+export function sizes(dist, files, inline = []) {
   let raw = 0;
   let gzip = 0;
-  for (const file of files) {
-    const bytes = readFileSync(join(dist, file));
+  for (const bytes of [
+    ...files.map((file) => readFileSync(join(dist, file))),
+    ...inline.map((text) => Buffer.from(text, "utf8")),
+  ]) {
     raw += bytes.length;
     gzip += gzipSize(bytes);
   }
-  return { raw, gzip, count: files.length };
+  return { raw, gzip, count: files.length, inline: inline.length };
 }
 
 /**
- * The files the page of the build in `dist` loads before any of its code runs.
+ * What the page of the build in `dist` loads before any of its code runs: the files it names,
+ * and the scripts and styles written into it.
  * @param {string} dist
  */
 export function firstLoad(dist) {
@@ -40,7 +46,11 @@ export function firstLoad(dist) {
     if (tag.startsWith("<script") || /\brel="modulepreload"/.test(tag)) js.add(file);
     else if (/\brel="stylesheet"/.test(tag)) css.add(file);
   }
-  return { js: [...js], css: [...css] };
+  const written = (element) =>
+    [...html.matchAll(new RegExp(`<${element}\\b[^>]*>([\\s\\S]*?)</${element}>`, "g"))]
+      .map((match) => match[1] ?? "")
+      .filter((text) => text.trim() !== "");
+  return { js: [...js], css: [...css], inline: { js: written("script"), css: written("style") } };
 }
 
 /**
@@ -49,7 +59,7 @@ export function firstLoad(dist) {
  */
 export function firstLoadSizes(dist) {
   const load = firstLoad(dist);
-  const js = sizes(dist, load.js);
-  const css = sizes(dist, load.css);
+  const js = sizes(dist, load.js, load.inline.js);
+  const css = sizes(dist, load.css, load.inline.css);
   return { js, css, gzip: js.gzip + css.gzip };
 }

@@ -12,6 +12,9 @@ import { DIST, startDemo } from "./steps.mjs";
 const BUDGET_BYTES = 16 * 1024;
 
 const fileCount = (count) => `${count} ${count === 1 ? "file" : "files"}`;
+/** @param {{ count: number, inline: number }} size */
+const loadCount = ({ count, inline }) =>
+  inline > 0 ? `${fileCount(count)}, ${inline} in the page` : fileCount(count);
 
 const { js, css, gzip: firstGzip } = firstLoadSizes(DIST);
 const chunks = sizes(
@@ -21,8 +24,8 @@ const chunks = sizes(
     .map((name) => `assets/${name}`),
 );
 
-console.log(`first-load JS: ${kb(js.raw)} raw, ${kb(js.gzip)} gzip (${fileCount(js.count)})`);
-console.log(`first-load CSS: ${kb(css.raw)} raw, ${kb(css.gzip)} gzip (${fileCount(css.count)})`);
+console.log(`first-load JS: ${kb(js.raw)} raw, ${kb(js.gzip)} gzip (${loadCount(js)})`);
+console.log(`first-load CSS: ${kb(css.raw)} raw, ${kb(css.gzip)} gzip (${loadCount(css)})`);
 console.log(
   `all JS chunks: ${kb(chunks.raw)} raw, ${kb(chunks.gzip)} gzip (${fileCount(chunks.count)})`,
 );

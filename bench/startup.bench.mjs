@@ -125,14 +125,14 @@ function recordStartUp() {
 }
 
 /**
- * The build in `dist` with an empty page beside it: the app's page with neither script nor style
- * sheet, its body one empty element that stands for the screen.
+ * The build in `dist` with an empty page beside it: the app's page with neither script nor style,
+ * linked or written into it, its body one empty element that stands for the screen.
  */
 function withEmptyPage(dist) {
   const folder = mkdtempSync(join(tmpdir(), "zezirekite-bench-start-"));
   cpSync(dist, folder, { recursive: true });
   const page = readFileSync(join(folder, "index.html"), "utf8")
-    .replace(/<script\b[^>]*><\/script>/g, "")
+    .replace(/<(script|style)\b[^>]*>[\s\S]*?<\/\1>/g, "")
     .replace(/<link\b[^>]*\brel="(?:stylesheet|modulepreload)"[^>]*>/g, "")
     .replace(/<body>[\s\S]*<\/body>/, '<body><div class="app" data-screen="empty"></div></body>');
   writeFileSync(join(folder, EMPTY_PAGE), page);

@@ -64,6 +64,53 @@ describe("the content security policy", () => {
   });
 });
 
+describe("the page's own style", () => {
+  it("draws the start screen in its colours and layout with no style sheet or script loaded", async () => {
+    const { page } = app;
+    const asked: string[] = [];
+    await page.route(/\/assets\//, (route) => {
+      asked.push(new URL(route.request().url()).pathname);
+      return route.abort();
+    });
+    await page.goto(app.url);
+    const logo = page.locator("#spalshscreen_logo");
+    await logo.waitFor();
+    const drawn = await page.evaluate(() => {
+      const box = document.getElementById("spalshscreen_logo")?.getBoundingClientRect();
+      return {
+        background: getComputedStyle(document.body).backgroundColor,
+        centre: box && [box.left + box.width / 2, box.top + box.height / 2],
+        view: [innerWidth / 2, innerHeight / 2],
+      };
+    });
+    expect(drawn.centre).toEqual(drawn.view);
+    expect(drawn.background).toBe("rgb(244, 246, 249)");
+    // The script was asked for and refused; no style sheet was.
+    expect(asked.filter((path) => !path.endsWith(".js"))).toEqual([]);
+  });
+
+  it("still refuses a style put into the page later", async () => {
+    const { page } = app;
+    app.allowPolicyBreaches();
+    await start(page, "Login");
+    const refused = await page.evaluate(
+      () =>
+        new Promise<string>((done) => {
+          document.addEventListener("securitypolicyviolation", (event) =>
+            done(event.effectiveDirective),
+          );
+          const style = document.createElement("style");
+          style.textContent = "body { background: red; }";
+          document.head.append(style);
+        }),
+    );
+    expect(refused).toBe("style-src-elem");
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).not.toBe(
+      "rgb(255, 0, 0)",
+    );
+  });
+});
+
 describe("the policy on the screens of a visit", () => {
   it("draws Login, Dashboard, My Assessments and Take Assessment without a console error", async () => {
     const { page } = app;

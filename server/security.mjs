@@ -1,10 +1,12 @@
+import { createHash } from "node:crypto";
 import { isIP } from "node:net";
 
 /**
  * The policy of the app's pages. The app's scripts and styles are its own files; the learner's
  * server is typed at sign-in, so calls may go to any http or https address, and pictures and
  * media that its markup names may come from anywhere too. index.html carries the same policy in
- * a meta element, less frame-ancestors, which only a header can carry.
+ * a meta element, less frame-ancestors, which only a header can carry, and with the styles that
+ * the build wrote into it (see `pagePolicy`).
  */
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'none'",
@@ -20,6 +22,22 @@ export const CONTENT_SECURITY_POLICY = [
   "form-action 'none'",
   "frame-ancestors 'none'",
 ].join("; ");
+
+/**
+ * The policy of one page: CONTENT_SECURITY_POLICY with each style element that the page holds
+ * allowed by the hash of its text, as the build allows the one it writes into index.html, so
+ * that a style put into the page later, by markup or by script, is still refused.
+ * @param {string} html
+ */
+export function pagePolicy(html) {
+  const hashes = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map(
+    ([, css = ""]) => `'sha256-${createHash("sha256").update(css, "utf8").digest("base64")}'`,
+  );
+  if (hashes.length === 0) return CONTENT_SECURITY_POLICY;
+  return CONTENT_SECURITY_POLICY.replace(/(^|; )style-src [^;]*/, (directive) =>
+    [directive, ...new Set(hashes)].join(" "),
+  );
+}
 
 /** Sent with every answer of the demo service. */
 export const COMMON_HEADERS = {

@@ -1,11 +1,12 @@
 // @vitest-environment node
+import { createHash } from "node:crypto";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { CONTENT_SECURITY_POLICY, parseOrigins } from "./security.mjs";
+import { CONTENT_SECURITY_POLICY, pagePolicy, parseOrigins } from "./security.mjs";
 import { query, SERVICE, startDemo, unwrap } from "./testing.mjs";
 
 const folder = mkdtempSync(join(tmpdir(), "zezirekite-security-"));
@@ -15,6 +16,11 @@ const script = `export const words = ${JSON.stringify("learning ".repeat(400))};
 writeFileSync(
   join(dist, "index.html"),
   '<!doctype html><script type="module" src="./assets/app.js"></script>',
+);
+const STYLE = "body{margin:0}";
+writeFileSync(
+  join(dist, "styled.html"),
+  `<!doctype html><head><style>${STYLE}</style></head><body></body>`,
 );
 writeFileSync(join(dist, "assets", "app.js"), script);
 writeFileSync(join(dist, "assets", "logo.png"), Buffer.alloc(4096, 1));
@@ -202,6 +208,32 @@ describe("headers", () => {
       "referrer-policy": "no-referrer",
     });
     expect(answer.headers["content-security-policy"]).toBe(policy);
+  });
+
+  it("allows a page's own style elements by their hashes and nothing else inline", async () => {
+    const hash = (css) => `'sha256-${createHash("sha256").update(css).digest("base64")}'`;
+    const styleSource = (policy) => /(?:^|; )style-src ([^;]*)/.exec(policy)?.[1];
+    expect(
+      [
+        "<p>no style</p>",
+        "<style>a{color:red}</style>",
+        // Each text once, whatever its attributes; every other directive as it was.
+        '<style>a{color:red}</style><style media="print">\n p { x: y }\n</style><style>a{color:red}</style>',
+      ].map((page) => {
+        const policy = pagePolicy(page);
+        expect(policy.replace(/(^|; )style-src [^;]*/, "")).toBe(
+          CONTENT_SECURITY_POLICY.replace(/(^|; )style-src [^;]*/, ""),
+        );
+        return styleSource(policy);
+      }),
+    ).toEqual([
+      "'self'",
+      `'self' ${hash("a{color:red}")}`,
+      `'self' ${hash("a{color:red}")} ${hash("\n p { x: y }\n")}`,
+    ]);
+    expect((await send("/styled.html")).headers["content-security-policy"]).toBe(
+      `${CONTENT_SECURITY_POLICY.replace("style-src 'self'", `style-src 'self' ${hash(STYLE)}`)}`,
+    );
   });
 
   it("keeps the app's page out of frames and scripts to its own files", () => {

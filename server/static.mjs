@@ -2,7 +2,7 @@ import { createReadStream } from "node:fs";
 import { readFile, realpath, stat } from "node:fs/promises";
 import { extname, relative, resolve, sep } from "node:path";
 import { COMPRESS_FROM_BYTES, chooseEncoding, compressBest, compressible } from "./compress.mjs";
-import { CONTENT_SECURITY_POLICY } from "./security.mjs";
+import { pagePolicy } from "./security.mjs";
 
 const CONTENT_TYPES = {
   ".html": "text/html; charset=utf-8",
@@ -89,6 +89,23 @@ function compressedFile(file, encoding) {
 }
 
 /**
+ * Each page's policy, worked out once per version of the file.
+ * @type {Map<string, { size: number, modified: number, policy: Promise<string> }>}
+ */
+const policies = new Map();
+
+/** The policy of the page in this file: its own styles are allowed by their hashes. */
+function policyOf(file) {
+  const known = policies.get(file.path);
+  if (known && known.size === file.size && known.modified === file.modified) return known.policy;
+  const policy = readFile(file.path, "utf8").then(pagePolicy);
+  policies.set(file.path, { size: file.size, modified: file.modified, policy });
+  // Asked again next time; a page that cannot be read is not sent either.
+  policy.catch(() => policies.delete(file.path));
+  return policy;
+}
+
+/**
  * Serves the built app from root.
  * @param {import("node:http").IncomingMessage} request
  * @param {import("node:http").ServerResponse} response
@@ -117,7 +134,7 @@ export async function serveStatic(request, response, root, rawPath) {
   const type = CONTENT_TYPES[extension] ?? "application/octet-stream";
   /** @type {Record<string, string | number>} */
   const headers = { "Content-Type": type, "Cache-Control": cache };
-  if (extension === ".html") headers["Content-Security-Policy"] = CONTENT_SECURITY_POLICY;
+  if (extension === ".html") headers["Content-Security-Policy"] = await policyOf(file);
   if (compressible(type)) {
     headers.Vary = "Accept-Encoding";
     const encoding = chooseEncoding(request.headers["accept-encoding"]);

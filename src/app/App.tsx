@@ -108,17 +108,23 @@ function useFocusAcrossBusy(busy: boolean) {
 /** The service worker, beside the page. */
 export const OFFLINE_SCRIPT = "./sw.js";
 
+/** How long keeping the app's files waits at most for a moment with nothing else to do. */
+const KEEP_WITHIN_MS = 1000;
+
 /**
  * Asks the platform to keep the app's files once the start has decided which screen comes first,
  * not while the start screen waits: installing them would share the network with the sign-in
- * and with Login's and Dashboard's code.
+ * and with Login's and Dashboard's code. Asked in idle time, so that registering the worker does
+ * not hold up the first frames of that screen.
  */
 function useKeptOnceStarted(platform: Platform, shown: ScreenName | undefined) {
   const asked = useRef(false);
   useEffect(() => {
     if (asked.current || shown === undefined || shown === "SpalshScreen") return;
-    asked.current = true;
-    void platform.offline.keep({ script: OFFLINE_SCRIPT });
+    return platform.timer.idle({ ms: KEEP_WITHIN_MS }, () => {
+      asked.current = true;
+      void platform.offline.keep({ script: OFFLINE_SCRIPT });
+    });
   }, [platform, shown]);
 }
 

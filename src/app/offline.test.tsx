@@ -8,7 +8,7 @@ let view: Rendered | undefined;
 afterEach(() => view?.unmount());
 
 describe("keeping the app's files for offline starts", () => {
-  it("is asked for once, when the start has decided, not while the start screen waits", async () => {
+  it("is asked for once, in idle time after the start has decided, not while the start screen waits", async () => {
     const platform = createMemoryPlatform();
     platform.files.seed(CREDENTIAL_FILE, serializeUser(learner()));
     platform.http
@@ -23,6 +23,10 @@ describe("keeping the app's files for offline starts", () => {
 
     platform.http.release("GetTesmerUserByUsername");
     await waitFor(() => view?.screen() === "Dashboard");
+    // Not as the screen is drawn, but once the page has a moment with nothing else to do.
+    await settle();
+    expect(platform.offline.requests).toEqual([]);
+    platform.timer.runIdle();
     expect(platform.offline.requests).toEqual([{ script: "./sw.js" }]);
 
     await view.click("btnLogout");
