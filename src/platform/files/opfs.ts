@@ -96,8 +96,12 @@ class WorkerLink {
       },
       close: async () => {
         send();
+        // Asked for behind the last writes, not after their answers: the worker takes requests
+        // in order, and a write that failed fails the close here all the same.
+        const closed = this.call({ op: "close", key });
+        closed.catch(() => undefined);
         while (pending.length > 0) await settleOldest();
-        await this.call({ op: "close", key });
+        await closed;
       },
       abort: async () => {
         batch = [];
