@@ -1,6 +1,7 @@
 // The origin private file system as the store of streamed files: written by a worker, read,
 // listed and deleted from the page.
 import { CONTENT_FOLDER, type WorkerReply, type WorkerRequest } from "./opfsProtocol";
+import { givePieceBuffer } from "./pieces";
 import type { ContentFiles, ContentSink } from "./store";
 
 type Request = WorkerRequest extends infer R ? (R extends unknown ? Omit<R, "id"> : never) : never;
@@ -33,6 +34,7 @@ class WorkerLink {
     worker.onmessage = ({ data }: MessageEvent<WorkerReply>) => {
       const waiter = this.waiting.get(data.id);
       this.waiting.delete(data.id);
+      if (data.ok) for (const buffer of data.spent ?? []) givePieceBuffer(buffer);
       if (data.ok) waiter?.resolve();
       else waiter?.reject(new StorageFailure(data.name, data.message));
     };

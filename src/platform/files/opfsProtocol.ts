@@ -10,4 +10,6 @@ export type WorkerRequest =
   | { id: number; op: "close" | "abort"; key: string };
 
 export type WorkerReply =
-  { id: number; ok: true } | { id: number; ok: false; name: string; message: string };
+  /** A write's answer gives its buffers back. */
+  | { id: number; ok: true; spent?: ArrayBuffer[] }
+  | { id: number; ok: false; name: string; message: string };

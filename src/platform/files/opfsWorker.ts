@@ -18,7 +18,7 @@ interface WorkerFileHandle {
 
 interface Scope {
   onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
-  postMessage(message: WorkerReply): void;
+  postMessage(message: WorkerReply, transfer?: Transferable[]): void;
 }
 
 const scope = self as unknown as Scope;
@@ -99,7 +99,9 @@ scope.onmessage = ({ data: request }) => {
   queue = queue.then(async () => {
     try {
       await handle(request);
-      scope.postMessage({ id: request.id, ok: true });
+      // Written pieces go back to the page, which reads the next ones into them.
+      const spent = request.op === "write" ? request.data : [];
+      scope.postMessage({ id: request.id, ok: true, spent }, spent);
     } catch (error) {
       const { name, message } = error instanceof Error ? error : new Error(String(error));
       scope.postMessage({ id: request.id, ok: false, name, message });
