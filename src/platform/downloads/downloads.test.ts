@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { MemoryContentFiles, MemoryFileSystem } from "../files/memory";
-import { PIECE_BYTES } from "../files/pieces";
 import { CHUNK_BYTES } from "../files/store";
 import { MemoryTimer } from "../timer/memory";
 import {
@@ -365,54 +364,44 @@ describe("web downloader", () => {
     });
   });
 
-  it("reads a byte stream into whole pieces, and hands on a slow one's bytes once they have waited", async () => {
+  it("reads a byte stream into buffers of its own, handing on each piece as it comes", async () => {
     const files = new MemoryFileSystem({ [TARGET]: EARLIER });
-    const timer = new MemoryTimer();
     const chunk = (length: number, at: number) =>
       Uint8Array.from({ length }, (_, index) => (at + index) % 251);
     let source!: ReadableByteStreamController;
-    let asked!: () => void;
-    const waiting = new Promise<void>((resolve) => {
-      asked = resolve;
-    });
-    let sent = 0;
     const body = new ReadableStream({
       type: "bytes",
       start(controller) {
         source = controller;
       },
-      pull(controller) {
-        // Two pieces' worth as fast as they are read, in the network's small chunks; then a
-        // few bytes, and the rest only when the test sends it.
-        if (sent < 2 * PIECE_BYTES) {
-          controller.enqueue(chunk(64 * 1024, sent));
-          sent += 64 * 1024;
-        } else if (sent === 2 * PIECE_BYTES) {
-          controller.enqueue(chunk(10, sent));
-          sent += 10;
-        } else {
-          asked();
-        }
-      },
     });
     // The browser's own answer, whose body is that stream as it is.
     const fetcher = async () => ({ status: 200, headers: new Headers(), body }) as Response;
     const progress: number[] = [];
-    const done = new WebDownloader(files, { fetch: fetcher, timer }).download({
+    let reported!: () => void;
+    const done = new WebDownloader(files, { fetch: fetcher }).download({
       url: SOURCE,
       path: TARGET,
-      onProgress: (p) => progress.push(p.loaded),
+      onProgress: (p) => {
+        progress.push(p.loaded);
+        reported();
+      },
     });
-    await waiting;
-    timer.advance(50);
-    source.enqueue(chunk(5, sent));
-    sent += 5;
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    // Each piece is reported while the body waits for the next: bytes before a pause go on.
+    let sent = 0;
+    for (const length of [10, 300 * 1024, 5]) {
+      const next = new Promise<void>((resolve) => {
+        reported = resolve;
+      });
+      source.enqueue(chunk(length, sent));
+      sent += length;
+      await next;
+    }
     source.close();
     // A read waiting on a closed byte stream ends once its buffer is handed back empty.
     source.byobRequest?.respond(0);
     await done;
-    expect(progress).toEqual([PIECE_BYTES, 2 * PIECE_BYTES, 2 * PIECE_BYTES + 15]);
+    expect(progress).toEqual([10, 10 + 300 * 1024, sent]);
     const { data } = await files.readBytes({ path: TARGET });
     expect(data.length).toBe(sent);
     expect(data.every((byte, index) => byte === index % 251)).toBe(true);

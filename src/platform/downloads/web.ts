@@ -1,4 +1,4 @@
-import { givePieceBuffer, readingPieces, takePieceBuffer } from "../files/pieces";
+import { givePieceBuffer, ownPiece, readingPieces, takePieceBuffer } from "../files/pieces";
 import type { EntryFileSystem } from "../files/store";
 import type { Timer } from "../timer/definitions";
 import { WebTimer } from "../timer/web";
@@ -7,63 +7,53 @@ import { EntryDownloader, type TransferRequest, type TransferSource } from "./tr
 type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 
 /**
- * The longest a piece waits for more bytes to fill its buffer: over a fast link a buffer fills
- * at once, over a slow one the bytes go on before the idle time-out or the progress notice it.
+ * A read at least this large takes its buffer along to be written; a smaller one, as a slow link
+ * brings, is copied out and its buffer read into again, so that small pieces waiting to be
+ * stored do not each hold a whole buffer.
  */
-const GATHER_MS = 50;
+const HANDED_BYTES = 256 * 1024;
 
 /** Reads of a body piece by piece: `next` gives the next piece, undefined at the end. */
 type BodyReads = { next(): Promise<Uint8Array | undefined>; cancel(): void };
 
 /**
- * A body read into buffers of the piece pool, each filled whole where the bytes come fast
- * enough: the file worker hands them back once written. A piece that fills its buffer only in
- * part is copied out, and its buffer read into again.
+ * A body read into buffers of the piece pool, one piece a read, as soon as it comes: the file
+ * worker hands the buffers back once written.
  */
-function pooledReads(reader: ReadableStreamBYOBReader, now: () => number): BodyReads {
+function pooledReads(reader: ReadableStreamBYOBReader): BodyReads {
   const done = readingPieces();
-  let buffer: ArrayBuffer | undefined;
+  let again: ArrayBuffer | undefined;
   let ended = false;
+  const end = () => {
+    ended = true;
+    done();
+  };
   return {
     next: async () => {
       if (ended) return undefined;
-      let into = buffer ?? takePieceBuffer();
-      buffer = undefined;
-      let filled = 0;
-      const started = now();
+      const into = again ?? takePieceBuffer();
+      again = undefined;
+      let read: ReadableStreamReadResult<Uint8Array>;
       try {
-        for (;;) {
-          const read = await reader.read(new Uint8Array(into, filled));
-          // The read hands the buffer back as a new one; a cancelled read keeps it.
-          if (!read.value) {
-            ended = true;
-            break;
-          }
-          into = read.value.buffer as ArrayBuffer;
-          filled += read.value.byteLength;
-          if (read.done) {
-            ended = true;
-            break;
-          }
-          if (filled === into.byteLength || now() - started >= GATHER_MS) break;
-        }
+        read = await reader.read(new Uint8Array(into));
       } catch (error) {
-        ended = true;
-        done();
+        end();
         throw error;
       }
-      if (ended) done();
-      if (filled === into.byteLength) return new Uint8Array(into);
-      const piece = filled === 0 ? undefined : new Uint8Array(into.slice(0, filled));
-      if (ended) givePieceBuffer(into);
-      else buffer = into;
-      return piece;
+      // The read hands the buffer back as a new one, empty at the end; a cancelled one keeps it.
+      const { value } = read;
+      if (read.done || !value) {
+        end();
+        if (value) givePieceBuffer(value.buffer as ArrayBuffer);
+        return undefined;
+      }
+      if (value.byteLength >= HANDED_BYTES) return ownPiece(value);
+      again = value.buffer as ArrayBuffer;
+      return value.slice();
     },
     cancel: () => {
-      ended = true;
-      done();
-      if (buffer) givePieceBuffer(buffer);
-      buffer = undefined;
+      end();
+      again = undefined;
       reader.cancel().catch(() => undefined);
     },
   };
@@ -84,7 +74,7 @@ function plainReads(reader: ReadableStreamDefaultReader<Uint8Array> | undefined)
 }
 
 /** Reads into buffers of its own where the body allows it (a byte stream), else as it comes. */
-function bodyReads(body: ReadableStream<Uint8Array> | null, now: () => number): BodyReads {
+function bodyReads(body: ReadableStream<Uint8Array> | null): BodyReads {
   if (!body) return plainReads(undefined);
   let reader: ReadableStreamBYOBReader;
   try {
@@ -92,16 +82,12 @@ function bodyReads(body: ReadableStream<Uint8Array> | null, now: () => number): 
   } catch {
     return plainReads(body.getReader());
   }
-  return pooledReads(reader, now);
+  return pooledReads(reader);
 }
 
 /** The network through fetch, the body read as a stream. */
 export class FetchSource implements TransferSource {
-  constructor(
-    private readonly fetcher: Fetch = (input, init) => fetch(input, init),
-    /** The clock that bounds how long a piece waits for more bytes. */
-    private readonly now: () => number = () => performance.now(),
-  ) {}
+  constructor(private readonly fetcher: Fetch = (input, init) => fetch(input, init)) {}
 
   async open(request: TransferRequest) {
     const response = await this.fetcher(request.url, {
@@ -111,7 +97,7 @@ export class FetchSource implements TransferSource {
       cache: "no-store",
     });
     const length = response.headers.get("Content-Length")?.trim() ?? "";
-    const reads = bodyReads(response.body, this.now);
+    const reads = bodyReads(response.body);
     return {
       status: response.status,
       // Content-Length counts the bytes on the wire; a compressed answer is longer once
@@ -130,7 +116,6 @@ export class WebDownloader extends EntryDownloader {
     files: EntryFileSystem,
     options: { fetch?: Fetch; timer?: Timer; idleTimeoutMs?: number } = {},
   ) {
-    const timer = options.timer ?? new WebTimer();
-    super(files, new FetchSource(options.fetch, () => timer.now()), timer, options);
+    super(files, new FetchSource(options.fetch), options.timer ?? new WebTimer(), options);
   }
 }

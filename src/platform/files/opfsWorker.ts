@@ -67,8 +67,7 @@ async function handle(request: WorkerRequest): Promise<void> {
     }
     case "write": {
       const file = opened(request.key);
-      for (const buffer of request.data) {
-        const data = new Uint8Array(buffer);
+      for (const data of request.data) {
         for (let written = 0; written < data.length; ) {
           written += file.handle.write(data.subarray(written), { at: file.at + written });
         }
@@ -100,7 +99,8 @@ scope.onmessage = ({ data: request }) => {
     try {
       await handle(request);
       // Written pieces go back to the page, which reads the next ones into them.
-      const spent = request.op === "write" ? request.data : [];
+      const spent =
+        request.op === "write" ? request.data.map((piece) => piece.buffer as ArrayBuffer) : [];
       scope.postMessage({ id: request.id, ok: true, spent }, spent);
     } catch (error) {
       const { name, message } = error instanceof Error ? error : new Error(String(error));

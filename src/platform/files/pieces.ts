@@ -11,12 +11,26 @@ const KEPT_MAX = 24;
 const KEPT_MS = 2000;
 
 const kept: ArrayBuffer[] = [];
+/** Buffers that hold one piece alone, which may go to the file worker as they are. */
+const own = new WeakSet<ArrayBuffer>();
 let readers = 0;
 let drop: ReturnType<typeof setTimeout> | undefined;
 
 /** A buffer of PIECE_BYTES to read a piece into. */
 export function takePieceBuffer(): ArrayBuffer {
   return kept.pop() ?? new ArrayBuffer(PIECE_BYTES);
+}
+
+/** `piece`, marked as the only user of its buffer. */
+export function ownPiece(piece: Uint8Array): Uint8Array {
+  own.add(piece.buffer as ArrayBuffer);
+  return piece;
+}
+
+/** Whether `piece` is all its buffer holds, or the only piece in it: it may take it along. */
+export function holdsItsBuffer(piece: Uint8Array): boolean {
+  const whole = piece.byteOffset === 0 && piece.byteLength === piece.buffer.byteLength;
+  return whole || own.has(piece.buffer as ArrayBuffer);
 }
 
 /** A buffer done with, kept for the next piece while bodies are being read. */
