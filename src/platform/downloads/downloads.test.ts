@@ -365,7 +365,10 @@ describe("web downloader", () => {
   });
 
   it("reads a byte stream into buffers of its own, handing on each piece as it comes", async () => {
-    const files = new MemoryFileSystem({ [TARGET]: EARLIER });
+    const files = new MemoryFileSystem(
+      { [TARGET]: EARLIER },
+      { contents: new MemoryContentFiles() },
+    );
     const chunk = (length: number, at: number) =>
       Uint8Array.from({ length }, (_, index) => (at + index) % 251);
     let source!: ReadableByteStreamController;

@@ -73,9 +73,14 @@ function plainReads(reader: ReadableStreamDefaultReader<Uint8Array> | undefined)
   };
 }
 
-/** Reads into buffers of its own where the body allows it (a byte stream), else as it comes. */
-function bodyReads(body: ReadableStream<Uint8Array> | null): BodyReads {
+/**
+ * Reads into buffers of its own where they come back to be read into again and the body allows
+ * it (a byte stream), else as it comes: such a body is not read ahead of the reader, which only
+ * a store slower than the network would notice.
+ */
+function bodyReads(body: ReadableStream<Uint8Array> | null, own: boolean): BodyReads {
   if (!body) return plainReads(undefined);
+  if (!own) return plainReads(body.getReader());
   let reader: ReadableStreamBYOBReader;
   try {
     reader = body.getReader({ mode: "byob" });
@@ -87,7 +92,11 @@ function bodyReads(body: ReadableStream<Uint8Array> | null): BodyReads {
 
 /** The network through fetch, the body read as a stream. */
 export class FetchSource implements TransferSource {
-  constructor(private readonly fetcher: Fetch = (input, init) => fetch(input, init)) {}
+  constructor(
+    private readonly fetcher: Fetch = (input, init) => fetch(input, init),
+    /** Whether the pieces go to a store that hands their buffers back once written. */
+    private readonly ownBuffers = false,
+  ) {}
 
   async open(request: TransferRequest) {
     const response = await this.fetcher(request.url, {
@@ -97,7 +106,7 @@ export class FetchSource implements TransferSource {
       cache: "no-store",
     });
     const length = response.headers.get("Content-Length")?.trim() ?? "";
-    const reads = bodyReads(response.body);
+    const reads = bodyReads(response.body, this.ownBuffers);
     return {
       status: response.status,
       // Content-Length counts the bytes on the wire; a compressed answer is longer once
@@ -116,6 +125,7 @@ export class WebDownloader extends EntryDownloader {
     files: EntryFileSystem,
     options: { fetch?: Fetch; timer?: Timer; idleTimeoutMs?: number } = {},
   ) {
-    super(files, new FetchSource(options.fetch), options.timer ?? new WebTimer(), options);
+    const source = new FetchSource(options.fetch, files.streamsToContentFiles);
+    super(files, source, options.timer ?? new WebTimer(), options);
   }
 }

@@ -11,6 +11,7 @@ import {
   type PathOptions,
   type RemoveOptions,
 } from "./definitions";
+import { givePieceBuffer, holdsItsBuffer } from "./pieces";
 import {
   checkMove,
   checkRemove,
@@ -199,6 +200,11 @@ export class EntryFileSystem implements FileSystem {
   private contentsSwept = false;
   /** A content file opened ahead for the next new file, under its key. */
   private spare: { key: string; opening: Promise<ContentSink | undefined> } | undefined;
+
+  /** Whether new files are streamed into a content store, where one takes them. */
+  get streamsToContentFiles(): boolean {
+    return this.options.contents !== undefined;
+  }
 
   private now(): number {
     return (this.options.now ?? Date.now)();
@@ -411,6 +417,9 @@ export class EntryFileSystem implements FileSystem {
     const flush = async () => {
       if (heldBytes > 0) {
         ready.push({ content, index, data: concat(held, heldBytes) });
+        // Copied out: the buffers the pieces came in are read into again.
+        for (const piece of held)
+          if (holdsItsBuffer(piece)) givePieceBuffer(piece.buffer as ArrayBuffer);
         index += 1;
         held = [];
         heldBytes = 0;
