@@ -3,6 +3,8 @@
 // the same browser, and the growth of the page's JS heap while it runs, for 25 MiB and 100 MiB,
 // into each store the app streams files to. The browser keeps a profile on disk, as a learner's
 // does: off the record, both stores live in memory and their figures mean nothing.
+// Over the loopback, a plain fetch read into one buffer of its own as well, as the app reads a
+// download, which spares the browser a new buffer for every piece.
 // Beside them, the store alone: the same bytes written from memory, with no network, as the app
 // writes them, which bounds what any download into that store can reach.
 // DOWNLOAD_BENCH_BEFORE=<a dist folder of an earlier build> measures that build as well, in the
@@ -99,26 +101,41 @@ async function openResources(page, url, host) {
   await page.locator("#loading").waitFor({ state: "detached" });
 }
 
-/** A plain fetch of the file, read to the end and dropped piece by piece, timed in the page. */
-function plainFetch(page, source, authorization) {
+/**
+ * A plain fetch of the file, read to the end and dropped piece by piece, timed in the page; with
+ * `own`, read into one buffer of its own again and again, which spares the browser a new buffer
+ * for every piece, as the app's download does.
+ */
+function plainFetch(page, source, authorization, own = false) {
   return page.evaluate(
-    async ({ source, authorization }) => {
+    async ({ source, authorization, own }) => {
       const started = performance.now();
       const response = await fetch(source, {
         headers: { Authorization: authorization },
         cache: "no-store",
       });
       if (!response.body) throw new Error(`${source} answered ${response.status} without a body`);
-      const reader = response.body.getReader();
       let bytes = 0;
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        bytes += value.length;
+      if (own) {
+        const reader = response.body.getReader({ mode: "byob" });
+        let buffer = new ArrayBuffer(1024 * 1024);
+        for (;;) {
+          const { done, value } = await reader.read(new Uint8Array(buffer));
+          if (done || !value) break;
+          bytes += value.length;
+          buffer = value.buffer;
+        }
+      } else {
+        const reader = response.body.getReader();
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          bytes += value.length;
+        }
       }
       return { ms: performance.now() - started, bytes };
     },
-    { source, authorization },
+    { source, authorization, own },
   );
 }
 
@@ -166,14 +183,20 @@ async function appDownload(page, cdp, button) {
   };
 }
 
-async function measure(page, cdp, { host, authorization, index, size, label }) {
+async function measure(page, cdp, { host, authorization, index, size, label, own }) {
   const source = `http://${host}/resources/Bench%20${size}.bin`;
   const fetches = [];
+  const ownFetches = [];
   const downloads = [];
   for (let round = 0; round < RUNS; round += 1) {
     const fetched = await plainFetch(page, source, authorization);
     if (fetched.bytes !== size * MiB) throw new Error(`fetch read ${fetched.bytes} bytes`);
     fetches.push(fetched.ms);
+    if (own) {
+      const read = await plainFetch(page, source, authorization, true);
+      if (read.bytes !== size * MiB) throw new Error(`fetch read ${read.bytes} bytes`);
+      ownFetches.push(read.ms);
+    }
     const downloaded = await appDownload(page, cdp, `btnDownload_${index}`);
     if (!downloaded.message?.startsWith("Download complete")) {
       throw new Error(`download ended with ${downloaded.message}`);
@@ -193,6 +216,12 @@ async function measure(page, cdp, { host, authorization, index, size, label }) {
   console.log(
     `${label} throughput against plain fetch: ${(fetchMs / downloadMs).toFixed(2)} (target 0.9 or more)`,
   );
+  if (own) {
+    const ownMs = median(ownFetches);
+    console.log(
+      `${label}, plain fetch read to the end into one buffer of its own: median ${ownMs.toFixed(0)} ms (${rate(ownMs)}), download against it: ${(ownMs / downloadMs).toFixed(2)}`,
+    );
+  }
   console.log(`${label} JS heap growth: peak ${peak("heapGrowth")} (target under 16 MiB)`);
   console.log(`${label} array-buffer growth, collected lazily: peak ${peak("backingGrowth")}`);
   console.log(`${label} JS heap kept after collection: ${peak("retained")}`);
@@ -304,7 +333,9 @@ async function measureBuild({ dist, folder, credentials, store, init, summary, a
       await cdp.send("Network.emulateNetworkConditions", conditions);
       for (const [index, size] of SIZES_MIB.entries()) {
         const label = `download ${size} MiB (${network}, ${store})`;
-        const figures = await measure(page, cdp, { host, authorization, index, size, label });
+        // Over the loopback, where the network outruns the page, the way it reads matters.
+        const own = conditions === NO_THROTTLE;
+        const figures = await measure(page, cdp, { host, authorization, index, size, label, own });
         summary.push({ store, network, size, ...figures });
       }
     }

@@ -364,6 +364,52 @@ describe("web downloader", () => {
     });
   });
 
+  it("reads a byte stream into buffers of its own, handing on each piece as it comes", async () => {
+    const files = new MemoryFileSystem(
+      { [TARGET]: EARLIER },
+      { contents: new MemoryContentFiles() },
+    );
+    const chunk = (length: number, at: number) =>
+      Uint8Array.from({ length }, (_, index) => (at + index) % 251);
+    let source!: ReadableByteStreamController;
+    const body = new ReadableStream({
+      type: "bytes",
+      start(controller) {
+        source = controller;
+      },
+    });
+    // The browser's own answer, whose body is that stream as it is.
+    const fetcher = async () => ({ status: 200, headers: new Headers(), body }) as Response;
+    const progress: number[] = [];
+    let reported!: () => void;
+    const done = new WebDownloader(files, { fetch: fetcher }).download({
+      url: SOURCE,
+      path: TARGET,
+      onProgress: (p) => {
+        progress.push(p.loaded);
+        reported();
+      },
+    });
+    // Each piece is reported while the body waits for the next: bytes before a pause go on.
+    let sent = 0;
+    for (const length of [10, 300 * 1024, 5]) {
+      const next = new Promise<void>((resolve) => {
+        reported = resolve;
+      });
+      source.enqueue(chunk(length, sent));
+      sent += length;
+      await next;
+    }
+    source.close();
+    // A read waiting on a closed byte stream ends once its buffer is handed back empty.
+    source.byobRequest?.respond(0);
+    await done;
+    expect(progress).toEqual([10, 10 + 300 * 1024, sent]);
+    const { data } = await files.readBytes({ path: TARGET });
+    expect(data.length).toBe(sent);
+    expect(data.every((byte, index) => byte === index % 251)).toBe(true);
+  });
+
   it.each([
     ["a 404", async () => fetchAnswering(404, ["Not found"]).fetcher, 1],
     ["no answer", async () => () => Promise.reject(new TypeError("Failed to fetch")), 3],

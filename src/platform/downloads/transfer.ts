@@ -65,6 +65,8 @@ export class EntryDownloader implements Downloader {
 
   async download(options: DownloadOptions) {
     const url = downloadAddress(options);
+    // The file the bytes go to opens while the target is checked and the download claimed.
+    this.storage.prepareFile();
 
     let path: string;
     let claim: Claim | undefined;
@@ -84,6 +86,8 @@ export class EntryDownloader implements Downloader {
 
     const run = new TransferRun(this.clock, this.idleTimeoutMs, options);
     let held = claim.held;
+    // An earlier try's file is written on: the file opened ahead is not needed.
+    if (held) this.storage.forgoPreparedFile();
     let response: TransferResponse | undefined;
     let writer: ContentWriter | undefined;
     /** The version the bytes written belong to, when they may be kept for later. */

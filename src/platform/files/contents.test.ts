@@ -105,6 +105,17 @@ describe("a download streamed into the content store", () => {
     expect(files.paths().filter((path) => path.startsWith("/.partial/"))).toEqual([]);
   });
 
+  it("writes into the file opened ahead for a download refused before it began, leaving no other", async () => {
+    const { files, contents, downloader } = streaming();
+    downloader.serve(SOURCE, "new");
+    const refused = downloader.download({ url: SOURCE, path: "/Missing/Notes.pdf" });
+    expect(await code(refused)).toBe(6);
+    await downloader.download({ url: SOURCE, path: TARGET });
+    await turn();
+    expect([...contents.files.keys()]).toEqual([files.storedAt(TARGET)?.content]);
+    expect(files.textOf(TARGET)).toBe("new");
+  });
+
   it("deletes the store's files that no entry names, once it first streams one", async () => {
     const { contents, downloader } = streaming();
     contents.files.set("left-by-a-run-that-ended", bytes(10));

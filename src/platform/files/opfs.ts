@@ -1,6 +1,7 @@
 // The origin private file system as the store of streamed files: written by a worker, read,
 // listed and deleted from the page.
 import { CONTENT_FOLDER, type WorkerReply, type WorkerRequest } from "./opfsProtocol";
+import { givePieceBuffer, holdsItsBuffer } from "./pieces";
 import type { ContentFiles, ContentSink } from "./store";
 
 type Request = WorkerRequest extends infer R ? (R extends unknown ? Omit<R, "id"> : never) : never;
@@ -33,6 +34,7 @@ class WorkerLink {
     worker.onmessage = ({ data }: MessageEvent<WorkerReply>) => {
       const waiter = this.waiting.get(data.id);
       this.waiting.delete(data.id);
+      if (data.ok) for (const buffer of data.spent ?? []) givePieceBuffer(buffer);
       if (data.ok) waiter?.resolve();
       else waiter?.reject(new StorageFailure(data.name, data.message));
     };
@@ -62,7 +64,7 @@ class WorkerLink {
     const pending: Array<{ done: Promise<void>; bytes: number }> = [];
     let inFlight = 0;
     let failure: Error | undefined;
-    let batch: ArrayBuffer[] = [];
+    let batch: Uint8Array[] = [];
     let batchBytes = 0;
     const send = () => {
       if (batch.length === 0) return;
@@ -70,7 +72,10 @@ class WorkerLink {
       const bytes = batchBytes;
       batch = [];
       batchBytes = 0;
-      const done = this.call({ op: "write", key, data }, data);
+      const done = this.call(
+        { op: "write", key, data },
+        data.map((piece) => piece.buffer as ArrayBuffer),
+      );
       done.catch((error: Error) => {
         failure ??= error;
       });
@@ -86,18 +91,22 @@ class WorkerLink {
     return {
       write: async (data) => {
         if (failure) throw failure;
-        // The worker takes the bytes over; a view into a larger buffer is copied first.
-        const whole = data.byteOffset === 0 && data.byteLength === data.buffer.byteLength;
-        const buffer = (whole ? data : data.slice()).buffer as ArrayBuffer;
-        batch.push(buffer);
-        batchBytes += buffer.byteLength;
+        // The worker takes the bytes over with their buffer; a view into a buffer that holds
+        // more is copied first. What is held counts whole buffers, not the bytes in them.
+        const piece = holdsItsBuffer(data) ? data : data.slice();
+        batch.push(piece);
+        batchBytes += piece.buffer.byteLength;
         if (batchBytes >= BATCH_BYTES) send();
         while (inFlight > IN_FLIGHT_BYTES) await settleOldest();
       },
       close: async () => {
         send();
+        // Asked for behind the last writes, not after their answers: the worker takes requests
+        // in order, and a write that failed fails the close here all the same.
+        const closed = this.call({ op: "close", key });
+        closed.catch(() => undefined);
         while (pending.length > 0) await settleOldest();
-        await this.call({ op: "close", key });
+        await closed;
       },
       abort: async () => {
         batch = [];

@@ -6,8 +6,11 @@ export const CONTENT_FOLDER = "zezirekite-contents";
 export type WorkerRequest =
   | { id: number; op: "ready" }
   | { id: number; op: "open"; key: string; create: boolean; size: number }
-  | { id: number; op: "write"; key: string; data: ArrayBuffer[] }
+  /** Pieces written in order, each sent with its buffer. */
+  | { id: number; op: "write"; key: string; data: Uint8Array[] }
   | { id: number; op: "close" | "abort"; key: string };
 
 export type WorkerReply =
-  { id: number; ok: true } | { id: number; ok: false; name: string; message: string };
+  /** A write's answer gives its buffers back. */
+  | { id: number; ok: true; spent?: ArrayBuffer[] }
+  | { id: number; ok: false; name: string; message: string };

@@ -18,7 +18,7 @@ interface WorkerFileHandle {
 
 interface Scope {
   onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
-  postMessage(message: WorkerReply): void;
+  postMessage(message: WorkerReply, transfer?: Transferable[]): void;
 }
 
 const scope = self as unknown as Scope;
@@ -67,8 +67,7 @@ async function handle(request: WorkerRequest): Promise<void> {
     }
     case "write": {
       const file = opened(request.key);
-      for (const buffer of request.data) {
-        const data = new Uint8Array(buffer);
+      for (const data of request.data) {
         for (let written = 0; written < data.length; ) {
           written += file.handle.write(data.subarray(written), { at: file.at + written });
         }
@@ -99,7 +98,10 @@ scope.onmessage = ({ data: request }) => {
   queue = queue.then(async () => {
     try {
       await handle(request);
-      scope.postMessage({ id: request.id, ok: true });
+      // Written pieces go back to the page, which reads the next ones into them.
+      const spent =
+        request.op === "write" ? request.data.map((piece) => piece.buffer as ArrayBuffer) : [];
+      scope.postMessage({ id: request.id, ok: true, spent }, spent);
     } catch (error) {
       const { name, message } = error instanceof Error ? error : new Error(String(error));
       scope.postMessage({ id: request.id, ok: false, name, message });

@@ -11,6 +11,7 @@ import {
   type PathOptions,
   type RemoveOptions,
 } from "./definitions";
+import { givePieceBuffer, holdsItsBuffer } from "./pieces";
 import {
   checkMove,
   checkRemove,
@@ -164,10 +165,10 @@ function split(content: string, data: Uint8Array): ContentChunk[] {
   return chunks;
 }
 
-const emptyFile = (path: string, modified: number): StoredEntry => ({
+const emptyFile = (path: string, modified: number, content = newContentKey()): StoredEntry => ({
   path,
   kind: "file",
-  content: newContentKey(),
+  content,
   chunks: 0,
   size: 0,
   modified,
@@ -197,6 +198,13 @@ export class EntryFileSystem implements FileSystem {
   /** Content keys this file system made while it runs, which the sweep of the store leaves. */
   private readonly made = new Set<string>();
   private contentsSwept = false;
+  /** A content file opened ahead for the next new file, under its key. */
+  private spare: { key: string; opening: Promise<ContentSink | undefined> } | undefined;
+
+  /** Whether new files are streamed into a content store, where one takes them. */
+  get streamsToContentFiles(): boolean {
+    return this.options.contents !== undefined;
+  }
 
   private now(): number {
     return (this.options.now ?? Date.now)();
@@ -238,10 +246,12 @@ export class EntryFileSystem implements FileSystem {
    */
   async createFile(options: PathOptions): Promise<ContentWriter> {
     const path = normalisePath(options.path);
-    const stored = emptyFile(path, this.now());
+    const { spare } = this;
+    this.spare = undefined;
+    const stored = emptyFile(path, this.now(), spare?.key);
     // The content file is opened while the path is checked: it has a name of its own, and goes
     // again should the check fail.
-    const opening = this.contentFile(stored.content ?? "");
+    const opening = spare?.opening ?? this.contentFile(stored.content ?? "");
     try {
       if (await writableFile(this.medium, path)) {
         throw new FileSystemError(FileErrorCode.PATH_EXISTS_ERR);
@@ -251,14 +261,35 @@ export class EntryFileSystem implements FileSystem {
       throw error;
     }
     const sink = await opening;
-    const created: StoredEntry = sink ? { ...stored, file: true } : stored;
-    try {
-      await this.medium.apply({ put: [created] });
-    } catch (error) {
-      await sink?.abort().catch(() => undefined);
-      throw error;
+    if (sink) {
+      const created: StoredEntry = { ...stored, file: true };
+      // The entry is stored while the first bytes are written: nothing of it is read before the
+      // writer ends, and each end waits for it.
+      const placed = this.medium.apply({ put: [created] });
+      placed.catch(() => undefined);
+      return this.fileWriterOf(created, sink, placed);
     }
-    return sink ? this.fileWriterOf(created, sink) : this.writerOf(created);
+    await this.medium.apply({ put: [stored] });
+    return this.writerOf(stored);
+  }
+
+  /**
+   * Starts opening the content file of the next `createFile`, before its path is known: opening
+   * one takes longer than the checks before a download do, and the first bytes would wait for
+   * it. Left unused, it waits for the next new file; the run's end leaves it empty, and the
+   * sweep of the next run deletes it.
+   */
+  prepareFile(): void {
+    if (this.spare || !this.options.contents) return;
+    const key = newContentKey();
+    this.spare = { key, opening: this.contentFile(key) };
+  }
+
+  /** Deletes the content file opened ahead, when the file it was for is not to be new after all. */
+  forgoPreparedFile(): void {
+    const { spare } = this;
+    this.spare = undefined;
+    void spare?.opening.then((sink) => sink?.abort()).catch(() => undefined);
   }
 
   /** Goes on writing the file at `path` after the bytes it holds. */
@@ -309,21 +340,34 @@ export class EntryFileSystem implements FileSystem {
     }
   }
 
-  private fileWriterOf(stored: StoredEntry, sink: ContentSink): ContentWriter {
+  /** A writer into `sink`, once `placed`, the storing of its entry, has succeeded. */
+  private fileWriterOf(
+    stored: StoredEntry,
+    sink: ContentSink,
+    placed: Promise<void> = Promise.resolve(),
+  ): ContentWriter {
     const { path } = stored;
     let size = stored.size ?? 0;
     let closing: Promise<void> | undefined;
+    let unplaced: unknown;
+    placed.catch((error: unknown) => {
+      unplaced = error;
+    });
     // Closed once, whether to stay or to move; a failed move may close it again, or abort it.
     const closeSink = () => {
-      closing ??= sink.close().catch((error: unknown) => {
-        closing = undefined;
-        throw storeFailure(error);
-      });
+      closing ??= Promise.all([placed, sink.close()]).then(
+        () => undefined,
+        (error: unknown) => {
+          closing = undefined;
+          throw storeFailure(error);
+        },
+      );
       return closing;
     };
     const done = (): StoredEntry => ({ ...stored, size, modified: this.now() });
     return {
       write: async (data) => {
+        if (unplaced !== undefined) throw storeFailure(unplaced);
         try {
           await sink.write(data);
         } catch (error) {
@@ -344,7 +388,7 @@ export class EntryFileSystem implements FileSystem {
         return this.moveClosed(done(), to, checked.target);
       },
       abort: async () => {
-        await sink.abort().catch(() => undefined);
+        await Promise.all([placed.catch(() => undefined), sink.abort().catch(() => undefined)]);
         await this.apply({ drop: [stored.content ?? ""], delete: [path] });
         this.forget(path);
       },
@@ -373,6 +417,9 @@ export class EntryFileSystem implements FileSystem {
     const flush = async () => {
       if (heldBytes > 0) {
         ready.push({ content, index, data: concat(held, heldBytes) });
+        // Copied out: the buffers the pieces came in are read into again.
+        for (const piece of held)
+          if (holdsItsBuffer(piece)) givePieceBuffer(piece.buffer as ArrayBuffer);
         index += 1;
         held = [];
         heldBytes = 0;
