@@ -85,6 +85,23 @@ describe("start-up", () => {
     expect(stored?.password).not.toBe("alex-demo-1");
     expect(typed?.isEncryptedPass).toBe("false");
   });
+
+  it("keeps Login on the browser's back button, as often as it is pressed", async () => {
+    const { page } = app;
+    await start(page, "Login");
+    const entryPushed = () =>
+      page.waitForFunction(() => (history.state as { zezirekite?: boolean } | null)?.zezirekite);
+    // The app's entry comes once Login is drawn; a press before it would leave the page.
+    await entryPushed();
+    const url = page.url();
+    for (let press = 0; press < 2; press += 1) {
+      await page.goBack();
+      await entryPushed();
+      expect(await screen(page)).toBe("Login");
+      expect(page.url()).toBe(url);
+    }
+    await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe("H1");
+  });
 });
 
 describe("sign-in", () => {
