@@ -6,19 +6,9 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { launchChromium, VIEWPORT } from "../e2e/browser.mjs";
-import { DIST, median, signIn } from "./steps.mjs";
+import { DIST, median, PHONE, signIn } from "./steps.mjs";
 
 const RUNS = 5;
-/** A phone: CPU slowed 4x, 150 ms latency, 1.6 Mbit/s down. */
-const PHONE = {
-  cpu: 4,
-  network: {
-    offline: false,
-    latency: 150,
-    downloadThroughput: (1.6 * 1024 * 1024) / 8,
-    uploadThroughput: (750 * 1024) / 8,
-  },
-};
 
 /** In the page: when each screen was first painted (the task after the frame that drew it). */
 function recordPaints() {

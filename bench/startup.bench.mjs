@@ -10,22 +10,12 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { launchChromium, VIEWPORT } from "../e2e/browser.mjs";
 import { firstLoadSizes, kb } from "./firstLoad.mjs";
-import { DIST, median, signIn, startDemo } from "./steps.mjs";
+import { DIST, median, PHONE, signIn, startDemo } from "./steps.mjs";
 
 const RUNS = 7;
 /** How long a learner looks at a screen before tapping on: the screen's idle work has time. */
 const LOOK_MS = 1000;
 const EMPTY_PAGE = "bench-empty.html";
-/** A phone: CPU slowed 4x, 150 ms latency, 1.6 Mbit/s down. */
-const PHONE = {
-  cpu: 4,
-  network: {
-    offline: false,
-    latency: 150,
-    downloadThroughput: (1.6 * 1024 * 1024) / 8,
-    uploadThroughput: (750 * 1024) / 8,
-  },
-};
 /** The taps timed on each start, in order: a tile, Home back to Dashboard, another tile. */
 const TAPS = [
   {

@@ -1,10 +1,21 @@
 // The steps every benchmark shares: the demo service on a free port of the loopback, the demo
-// learner's sign-in through the Login screen, and the median of a figure's runs.
+// learner's sign-in through the Login screen, the emulated phone, and the median of a figure's runs.
 import { fileURLToPath } from "node:url";
 import { createDemoServer } from "../server/app.mjs";
 
 /** The built app, which `npm run bench` builds first. */
 export const DIST = fileURLToPath(new URL("../dist/", import.meta.url));
+
+/** A phone the starts are timed on: CPU slowed 4x, 150 ms latency, 1.6 Mbit/s down. */
+export const PHONE = {
+  cpu: 4,
+  network: {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6 * 1024 * 1024) / 8,
+    uploadThroughput: (750 * 1024) / 8,
+  },
+};
 
 /** The demo learner the benchmarks sign in as. */
 export const LEARNER = { username: "alex", password: "alex-demo-1" };
