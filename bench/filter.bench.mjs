@@ -6,7 +6,7 @@
 // FILTER_BENCH_CPU=4 measure one list size, one processor speed.
 import { resolve } from "node:path";
 import { launchChromium, VIEWPORT } from "../e2e/browser.mjs";
-import { median, signIn, startDemo } from "./steps.mjs";
+import { median, PHONE, signIn, startDemo } from "./steps.mjs";
 
 const SIZES = [2000, 10_000].filter(
   (rows) => !process.env.FILTER_BENCH_ROWS || String(rows) === process.env.FILTER_BENCH_ROWS,
@@ -21,7 +21,7 @@ const OPENINGS = 3;
  */
 const ALL_SPEEDS = [
   ["1x", 1],
-  ["phone CPU", 4],
+  ["phone CPU", PHONE.cpu],
 ];
 const SPEEDS = ALL_SPEEDS.filter(
   ([, rate]) => !process.env.FILTER_BENCH_CPU || String(rate) === process.env.FILTER_BENCH_CPU,
