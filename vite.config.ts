@@ -1,5 +1,6 @@
 import { defineConfig } from "vite";
 import { firstPaint } from "./src/app/firstPaint.ts";
+import { importAgain } from "./src/app/importAgain.ts";
 import { offlineShell } from "./src/platform/offline/plugin.ts";
 
 // Relative asset addresses, so that dist/ works from any static host at any path.
@@ -7,6 +8,7 @@ export default defineConfig({
   base: "./",
   plugins: [
     firstPaint(),
+    importAgain(),
     offlineShell({
       // Loaded only inside the native shell, which carries its files in its package.
       nativeOnly: ["src/platform/native/index.ts"],

@@ -1,3 +1,4 @@
+import { DeferredCode } from "../deferred";
 import { CapabilityUnavailableError } from "../unavailable";
 import { FileErrorCode, FileSystemError } from "./definitions";
 import {
@@ -165,14 +166,12 @@ export function streamedFileStore(scope: BrowserScope): "opfs" | "indexeddb" {
  */
 export function browserContentFiles(scope: BrowserScope = globalThis): ContentFiles | undefined {
   if (streamedFileStore(scope) !== "opfs") return undefined;
-  let loaded: Promise<ContentFiles> | undefined;
-  const load = () => {
-    loaded ??= import("./opfs").then(
-      ({ OpfsContentFiles, startFileWorker }) =>
-        new OpfsContentFiles(navigator.storage, startFileWorker),
-    );
-    return loaded;
-  };
+  // A fetch of its code that failed is tried again at the next use.
+  const code = new DeferredCode(async () => {
+    const { OpfsContentFiles, startFileWorker } = await import("./opfs");
+    return new OpfsContentFiles(navigator.storage, startFileWorker);
+  });
+  const load = () => code.load();
   return {
     create: async (key) => (await load()).create(key),
     append: async (key, size) => (await load()).append(key, size),
