@@ -136,16 +136,31 @@ async function packagedChromium() {
 }
 
 /**
+ * Whether the Chromium shipped in the npm package is asked for even where the machine has one
+ * of its own: `PACKAGED_CHROMIUM=1`, as CI runs the browser tests, on the path of a machine with
+ * Node alone.
+ */
+function packagedAskedFor() {
+  return process.env.PACKAGED_CHROMIUM === "1";
+}
+
+/**
  * The Chromium to start: from CHROME_PATH, else from PATH, else the one shipped in the npm
- * package, unpacked on first use. The browser tests ask once before their files start, so that
- * a first run unpacks it once rather than in every file.
+ * package, unpacked on first use; that one alone with `PACKAGED_CHROMIUM=1`. The browser tests
+ * ask once before their files start, so that a first run unpacks it once rather than in every
+ * file.
  * @returns {Promise<{ executablePath: string, env?: Record<string, string> }>}
  */
 export async function chromiumToLaunch() {
-  const found = findChromium();
+  const found = packagedAskedFor() ? undefined : findChromium();
   if (found) return { executablePath: found };
   const packaged = await packagedChromium();
   if (packaged) return packaged;
+  if (packagedAskedFor()) {
+    throw new Error(
+      `PACKAGED_CHROMIUM=1 asks for the Chromium of ${PACKAGE}, which ships for Linux on x64 only and needs npm ci.`,
+    );
+  }
   throw new Error(
     `No Chromium found: put one of ${NAMES.join(", ")} on PATH, set CHROME_PATH, or install ${PACKAGE} (npm ci does).`,
   );
@@ -209,13 +224,11 @@ export async function screenShownAt(page, name, timeout = 15_000) {
  * @returns {Promise<import("playwright-core").BrowserContext>}
  */
 export async function launchChromiumWithProfile(profile, options = {}) {
-  const found = findChromium();
-  const packaged = found ? undefined : await packagedChromium();
-  if (!found && !packaged) throw new Error(`No Chromium found: see launchChromium.`);
+  const { executablePath, env } = await chromiumToLaunch();
   return chromium.launchPersistentContext(profile, {
     ...options,
-    executablePath: found ?? packaged?.executablePath,
-    env: packaged?.env,
+    executablePath,
+    env,
     headless: true,
     args: LAUNCH_ARGS,
   });
