@@ -276,10 +276,16 @@ describe("layouts", () => {
       const next = parts[index + 1];
       if (next) expect(part.right, `${part.name} reaches ${next.name}`).toBeLessThan(next.left);
     }
-    const title = await page.locator("h1").evaluate((h1) => ({
-      clipped: h1.scrollWidth > h1.clientWidth || h1.scrollHeight > h1.clientHeight,
-      pageWidth: document.documentElement.scrollWidth,
-    }));
+    const title = await page.locator("h1").evaluate((h1) => {
+      // Counted in whole lines: a font whose glyph boxes stand taller than its line (the
+      // packaged Chromium's) spills a pixel out of the box with no text cut.
+      const lines = (height: number) =>
+        Math.round(height / Number.parseFloat(getComputedStyle(h1).lineHeight));
+      return {
+        clipped: h1.scrollWidth > h1.clientWidth || lines(h1.scrollHeight) > lines(h1.clientHeight),
+        pageWidth: document.documentElement.scrollWidth,
+      };
+    });
     expect(title).toEqual({ clipped: false, pageWidth: 320 });
   });
 

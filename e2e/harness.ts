@@ -5,7 +5,7 @@ import type { AddressInfo } from "node:net";
 import { basename, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, expect, type RunnerTestCase } from "vitest";
 import { createDemoServer, type Fault } from "../server/app.mjs";
 import { SERVICE_PATH } from "../server/wire.mjs";
 import { launchChromium, recordScreenTimes, VIEWPORT } from "./browser.mjs";
@@ -22,6 +22,40 @@ export const START_WAIT_MS = 2000;
 export const WAIT_MS = 30_000;
 
 export const TMP_DIR = fileURLToPath(new URL("../.e2e-tmp/", import.meta.url));
+
+/**
+ * Waits for `promise`, at most `timeout` milliseconds: a wait on something that never comes
+ * fails within the test's time and says what it waited for.
+ */
+export async function within<T>(what: string, promise: Promise<T>, timeout = WAIT_MS): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => fail(new Error(`Waited ${timeout} ms for ${what}`)), timeout);
+  });
+  try {
+    return await Promise.race([promise, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * Asks `check` every 20 ms until it gives something other than undefined or false, at most
+ * `timeout` milliseconds, and fails saying what it waited for.
+ */
+export async function until<T>(
+  what: string,
+  check: () => T | undefined | false,
+  timeout = WAIT_MS,
+): Promise<T> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const value = check();
+    if (value !== undefined && value !== false) return value;
+    if (Date.now() >= end) throw new Error(`Waited ${timeout} ms for ${what}`);
+    await new Promise((next) => setTimeout(next, 20));
+  }
+}
 
 type Demo = ReturnType<typeof createDemoServer>;
 
@@ -72,7 +106,10 @@ export function useApp(): TestApp {
   let current: { page: Page; context: BrowserContext } | undefined;
   let requests: ServiceRequest[] = [];
   let pageErrors: string[] = [];
-  let policyBreaches: string[] = [];
+  /** Each report of the content policy, with the address of the document it was raised in. */
+  let policyReports: Array<{ text: string; document: string }> = [];
+  /** The content type that each document of the test's pages came with, by its address. */
+  let documentTypes = new Map<string, string | undefined>();
   let breachesAllowed = false;
 
   const openContext = async (options: BrowserContextOptions = {}) => {
@@ -92,11 +129,16 @@ export function useApp(): TestApp {
         });
       }
     });
+    context.on("response", (response) => {
+      if (response.request().resourceType() === "document") {
+        documentTypes.set(response.url(), response.headers()["content-type"]);
+      }
+    });
     context.on("weberror", (error) => pageErrors.push(String(error.error())));
     // The demo service sends the app's content policy; whatever the app does against it fails.
     context.on("console", (message) => {
       if (message.type() === "error" && message.text().includes("Content Security Policy")) {
-        policyBreaches.push(message.text());
+        policyReports.push({ text: message.text(), document: message.location().url });
       }
     });
     return context;
@@ -123,28 +165,34 @@ export function useApp(): TestApp {
     demo = undefined;
   });
 
-  beforeEach(async () => {
+  beforeEach(async ({ onTestFinished }) => {
     demo?.reset();
     requests = [];
     pageErrors = [];
-    policyBreaches = [];
+    policyReports = [];
+    documentTypes = new Map();
     breachesAllowed = false;
     const context = await openContext();
     current = { context, page: await context.newPage() };
+    // Once every check has had its say, those after the test's body too (the page's errors
+    // below, a file's own afterEach): only then is it known whether the test failed.
+    onTestFinished(async ({ task }) => {
+      const opened = contexts;
+      contexts = [];
+      current = undefined;
+      await pictureOnFailure(
+        task,
+        opened.flatMap((context) => context.pages()),
+      );
+      await Promise.all(opened.map((context) => context.close()));
+    });
   });
 
-  afterEach(async ({ task }) => {
-    const errors = breachesAllowed ? pageErrors : [...pageErrors, ...policyBreaches];
-    // What the phone showed when a test failed, for the reader of the log; a folder per test
-    // file, as files run side by side.
-    if (task.result?.state === "fail" && current) {
-      const name = task.name.replace(/[^\w-]+/g, "_").slice(0, 80);
-      const folder = join(TMP_DIR, "failures", basename(task.file.name, ".e2e.ts"));
-      await current.page.screenshot({ path: join(folder, `${name}.png`) }).catch(() => undefined);
-    }
-    await Promise.all(contexts.map((context) => context.close()));
-    contexts = [];
-    current = undefined;
+  afterEach(() => {
+    const breaches = policyReports
+      .filter(({ document }) => !drawnByTheBrowser(documentTypes.get(document)))
+      .map(({ text }) => text);
+    const errors = breachesAllowed ? pageErrors : [...pageErrors, ...breaches];
     if (errors.length > 0) throw new Error(`The page threw:\n${errors.join("\n")}`);
   });
 
@@ -163,10 +211,10 @@ export function useApp(): TestApp {
       return requests;
     },
     request(method, index = 0) {
-      return vi.waitUntil(() => requests.filter((request) => request.method === method)[index], {
-        timeout: WAIT_MS,
-        interval: 20,
-      });
+      return until(
+        `call ${index + 1} of ${method}`,
+        () => requests.filter((request) => request.method === method)[index],
+      );
     },
     get host() {
       return host;
@@ -181,6 +229,33 @@ export function useApp(): TestApp {
       breachesAllowed = true;
     },
   };
+}
+
+/**
+ * Whether a document of this content type is one that the browser draws itself to show a file:
+ * a text file, a picture, a video. Some versions draw a text file as a `<pre>` with an inline
+ * style, in a document of the app's origin and so under the app's policy, and report that style;
+ * no markup of the app's or of the file's is in such a document. A document whose type is not
+ * known (a report with no document) counts as the app's.
+ */
+function drawnByTheBrowser(type: string | undefined): boolean {
+  return typeof type === "string" && !/html|xml/i.test(type);
+}
+
+/**
+ * When the test failed, a picture of each of its pages that has opened something, for the reader
+ * of the log: the page that failed may be one the test opened itself. A folder per test file, as
+ * files run side by side.
+ */
+export async function pictureOnFailure(task: RunnerTestCase, pages: readonly Page[]) {
+  if (task.result?.state !== "fail") return;
+  const name = task.name.replace(/[^\w-]+/g, "_").slice(0, 80);
+  const folder = join(TMP_DIR, "failures", basename(task.file.name, ".e2e.ts"));
+  const opened = pages.filter((page) => !page.isClosed() && page.url() !== "about:blank");
+  for (const [index, page] of opened.entries()) {
+    const file = index === 0 ? `${name}.png` : `${name}-${index + 1}.png`;
+    await page.screenshot({ path: join(folder, file), timeout: 10_000 }).catch(() => undefined);
+  }
 }
 
 /** Makes the demo service fail `method` in the given way (for every call unless `times`). */

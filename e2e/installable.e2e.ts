@@ -9,7 +9,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { serveStatic } from "../server/static.mjs";
 import { launchChromium, VIEWPORT } from "./browser.mjs";
-import { TMP_DIR, waitForScreen } from "./harness";
+import { pictureOnFailure, TMP_DIR, waitForScreen } from "./harness";
 
 const FOLDER = "/zk/app/";
 const DIST = fileURLToPath(new URL("../dist/", import.meta.url));
@@ -59,7 +59,8 @@ beforeEach(async () => {
   page.on("pageerror", (error) => consoleErrors.push(String(error)));
 });
 
-afterEach(async () => {
+afterEach(async ({ task }) => {
+  await pictureOnFailure(task, context.pages());
   await context.close();
 });
 

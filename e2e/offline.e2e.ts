@@ -11,7 +11,15 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { createDemoServer } from "../server/app.mjs";
 import { serveStatic } from "../server/static.mjs";
 import { launchChromium, VIEWPORT } from "./browser.mjs";
-import { SERVICE_PATH, signIn, TMP_DIR, untilRights, waitForScreen } from "./harness";
+import {
+  pictureOnFailure,
+  SERVICE_PATH,
+  signIn,
+  TMP_DIR,
+  untilRights,
+  waitForScreen,
+  within,
+} from "./harness";
 
 const FOLDER = "/zk/app/";
 const DIST = fileURLToPath(new URL("../dist/", import.meta.url));
@@ -86,9 +94,10 @@ beforeEach(async () => {
   page = await context.newPage();
 });
 
-afterEach(async () => {
+afterEach(async ({ task }) => {
   cut = false;
   for (const release of heldSignIns ?? []) release();
+  await pictureOnFailure(task, context.pages());
   await context.close();
 });
 
@@ -144,7 +153,7 @@ describe("the service worker, from a sub-path", () => {
     });
     asked = [];
     await page.reload();
-    await signInSent;
+    await within("the sign-in of the start", signInSent);
     // The wait is over and the sign-in out: the start screen has not decided yet.
     expect({
       screen: await page.locator(".app").getAttribute("data-screen"),
@@ -228,24 +237,27 @@ describe("the service worker, from a sub-path", () => {
     const second = await context.newPage();
     await untilRights(second, () => second.goto(base));
     expect(await second.locator("meta[name=build]").count()).toBe(0);
-    await page.evaluate(async () => {
-      const registration = await navigator.serviceWorker.ready;
-      const worker =
-        registration.waiting ??
-        registration.installing ??
-        (await new Promise<ServiceWorker | null>((found) =>
-          registration.addEventListener("updatefound", () => found(registration.installing), {
-            once: true,
-          }),
-        ));
-      await new Promise<void>((done) => {
-        const check = () => {
-          if (worker?.state === "installed") done();
-        };
-        worker?.addEventListener("statechange", check);
-        check();
-      });
-    });
+    await within(
+      "the newer worker to install",
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        const worker =
+          registration.waiting ??
+          registration.installing ??
+          (await new Promise<ServiceWorker | null>((found) =>
+            registration.addEventListener("updatefound", () => found(registration.installing), {
+              once: true,
+            }),
+          ));
+        await new Promise<void>((done) => {
+          const check = () => {
+            if (worker?.state === "installed") done();
+          };
+          worker?.addEventListener("statechange", check);
+          check();
+        });
+      }),
+    );
 
     // The open page goes on to a screen whose chunk the host no longer has.
     asked = [];

@@ -35,7 +35,9 @@ describe("the content security policy", () => {
       const host = document.createElement("div");
       host.innerHTML =
         '<img src="missing.png" onerror="window.__pwned = 1">' +
-        '<svg onload="window.__pwned = 2"></svg>' +
+        // An SVG element's handler: its picture fails to load as surely as the image's, where an
+        // <svg onload> put in this way fires in some browsers only.
+        '<svg><image href="missing.png" onerror="window.__pwned = 2"></image></svg>' +
         '<a id="jslink" href="javascript:window.__pwned = 3">js</a>';
       document.body.append(host);
       const script = document.createElement("script");
@@ -43,8 +45,8 @@ describe("the content security policy", () => {
       document.body.append(script);
       document.getElementById("jslink")?.click();
     });
-    // Each of the four is refused as it would run, the broken image's handler once it has failed
-    // to load: all eight reports are the sign that all four have had their turn.
+    // Each of the four is refused as it would run, the broken pictures' handlers once they have
+    // failed to load: all eight reports are the sign that all four have had their turn.
     await page.waitForFunction(() => (window as unknown as Probe).__violations.length >= 8);
     const outcome = await page.evaluate(() => {
       const probe = window as unknown as Probe;
