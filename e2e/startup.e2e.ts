@@ -1,19 +1,21 @@
 // What the first load leaves out and fetches later, in Chromium against the demo service: a
 // screen opened by a tap sends its first call in the tap's own task, its code fetched ahead; a
-// download tapped while the downloader's code has not come waits for it, then saves the file.
-import type { Route } from "playwright-core";
+// chunk whose request was dropped is fetched again at its next use, and that use works.
+import type { Page, Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
-  dialogTexts,
+  pressDialogButton,
   START_WAIT_MS,
+  screen,
   signIn,
+  start,
+  until,
   untilRights,
   useApp,
   WAIT_MS,
-  waitForDialogs,
   waitForScreen,
 } from "./harness";
-import { openVirtualResources } from "./screens";
+import { openVirtualResources, startDownload } from "./screens";
 
 const app = useApp();
 
@@ -57,46 +59,100 @@ describe("code fetched later", () => {
     const { first, boundary } = (await handle.jsonValue()) as { first: number; boundary: number };
     expect(first).toBeLessThan(boundary);
   });
+});
 
-  it("fetches the downloader's code again for a download tapped after its fetch failed, and saves the file", async () => {
-    const page = await app.newPage();
-    // No worker either, which would answer the second ask from its cache.
-    await page.context().route(/\/sw\.js$/, (route) => route.fulfill({ status: 404 }));
-    // The downloader's code (its resume rules and shared steps): refused while the start screen
-    // waits, as a network that drops would; asked for again, it is held until released.
-    let refused = 0;
-    const held: Array<() => Promise<void>> = [];
-    let askedAgain: () => void = () => undefined;
-    const again = new Promise<void>((done) => {
-      askedAgain = done;
-    });
-    await page.context().route(/\/assets\/[\w-]+\.js$/, async (route: Route) => {
-      const response = await route.fetch();
-      const body = await response.text();
-      if (!body.includes("/.partial")) return route.fulfill({ response, body });
-      if (refused === 0) {
-        refused += 1;
-        return route.abort("connectionreset");
-      }
-      held.push(() => route.fulfill({ response, body }));
-      askedAgain();
-    });
-
-    await openVirtualResources(page);
-    expect(refused).toBe(1);
-    await page
-      .locator("#list-lazyloader > li")
-      .filter({ hasText: "Übungsblatt (Frühschicht)" })
-      .getByRole("button")
-      .click();
-    // The tap asks for the code again and waits for it: nothing is said meanwhile.
-    await again;
-    expect(await dialogTexts(page)).toEqual([]);
-
-    for (const pass of held.splice(0)) await pass();
-    const [dialog] = await waitForDialogs(page);
-    expect(dialog?.message).toBe(
-      "Download complete \nFile Saved at: TesmerKite => %C3%9Cbungsblatt%20Caf%C3%A9.txt",
-    );
+/**
+ * Refuses the first request for the chunk that `picks` names (by its address and its text), as
+ * a network that drops would, and passes every later one. Gives back the addresses asked for it.
+ */
+async function dropOnce(page: Page, picks: (path: string, text: string) => boolean) {
+  // No worker either, which would answer the second ask from its cache.
+  await page.context().route(/\/sw\.js$/, (route) => route.fulfill({ status: 404 }));
+  const asked: string[] = [];
+  await page.context().route(/\/assets\/[\w-]+\.js(\?.*)?$/, async (route: Route) => {
+    const address = new URL(route.request().url());
+    const response = await route.fetch();
+    const body = await response.text();
+    if (!picks(address.pathname, body)) return route.fulfill({ response, body });
+    const name = `${address.pathname.replace(/^.*\//, "")}${address.search}`;
+    asked.push(name);
+    if (asked.length === 1) return route.abort("connectionreset");
+    return route.fulfill({ response, body });
   });
+  return asked;
+}
+
+describe("a chunk that failed to load", () => {
+  const SAVED = "Download complete \nFile Saved at: TesmerKite => %C3%9Cbungsblatt%20Caf%C3%A9.txt";
+  const tapDownload = async (page: Page) => {
+    const message = await startDownload(page, "Übungsblatt (Frühschicht)");
+    await pressDialogButton(page, "Ok");
+    return message;
+  };
+
+  interface Case {
+    /** The chunk's name without its hash. */
+    chunk: string;
+    picks: (path: string, text: string) => boolean;
+    /** Brings the page to the use after the dropped request; gives back what it showed. */
+    use: (page: Page, asked: string[]) => Promise<unknown[]>;
+    shown: unknown[];
+  }
+
+  // The browser keeps a module whose fetch failed as failed, under its address, for the life of
+  // the page; the app asks again under a fresh one, and for the others as they are.
+  it.each<[string, Case]>([
+    [
+      "the downloader's code (asked for while the start screen waits)",
+      {
+        chunk: "web",
+        picks: (path, text) => /\/web-[\w-]+\.js$/.test(path) && text.includes("Content-Length"),
+        async use(page) {
+          await openVirtualResources(page);
+          return [await tapDownload(page)];
+        },
+        shown: [SAVED],
+      },
+    ],
+    [
+      "a screen's code (asked for ahead, on Dashboard)",
+      {
+        chunk: "Downloads",
+        picks: (path) => /\/Downloads-[\w-]+\.js$/.test(path),
+        async use(page, asked) {
+          await start(page, "Login");
+          await untilRights(page, () => signIn(page, "alex", "alex-demo-1"));
+          await until("Dashboard to fetch the Downloads screen ahead", () => asked.length === 1);
+          await page.locator("#divDownloads").click();
+          await waitForScreen(page, "Downloads");
+          return [await screen(page)];
+        },
+        shown: ["Downloads"],
+      },
+    ],
+    [
+      // The first download goes to IndexedDB, as one does when its store fails it.
+      "the file store's code (asked for at the first download)",
+      {
+        chunk: "opfs",
+        picks: (path) => /\/opfs-[\w-]+\.js$/.test(path),
+        async use(page) {
+          await openVirtualResources(page);
+          return [await tapDownload(page), await tapDownload(page)];
+        },
+        shown: [SAVED, SAVED],
+      },
+    ],
+  ])(
+    "fetches %s again at its next use when its request was dropped",
+    async (_, { chunk, picks, use, shown }) => {
+      const { page } = app;
+      const asked = await dropOnce(page, picks);
+      const outcome = await use(page, asked);
+      expect({ outcome, asked: asked.map((name) => name.replace(/-[\w-]+\.js/, ".js")) }).toEqual({
+        outcome: shown,
+        asked: [`${chunk}.js`, `${chunk}.js?again=1`],
+      });
+    },
+  );
 });
