@@ -305,6 +305,28 @@ describe("virtualResources download", () => {
     expect(platform.files.paths().filter((path) => path !== "/TesmerKite")).toEqual([]);
   });
 
+  it.each(["Credentials.txt", "credentials.TXT"])(
+    "refuses a file named %s, leaving the credential file as it was",
+    async (name) => {
+      const platform = platformWith();
+      const record = platform.store.get("CurrentUser") ?? "";
+      platform.files.seed("/TesmerKite/Credentials.txt", record);
+      platform.http.onWrapped("GetAvailableResourceFiles", {
+        AvailableResourceFileList: [resource({ FileName: name })],
+      });
+      platform.downloader.serve(`${BASE}/${name}`, '{"URL":"elsewhere.example"}');
+      await open(platform);
+      await download(view!, 0);
+      expect(platform.dialogs.messages).toEqual(["Error while download a file."]);
+      expect(platform.downloader.requests).toEqual([]);
+      expect(record).toMatch(/lms\.example\.org/);
+      expect(platform.files.textOf("/TesmerKite/Credentials.txt")).toBe(record);
+      expect(platform.files.paths().filter((path) => path.startsWith("/TesmerKite/"))).toEqual([
+        "/TesmerKite/Credentials.txt",
+      ]);
+    },
+  );
+
   it("shows the file system's failure code, or that the folder cannot be made", async () => {
     const platform = platformWith();
     platform.downloader.serve(SOURCE, "guide");

@@ -85,7 +85,7 @@ describe("a download streamed into the content store", () => {
   it("fails on a full disk with the storage code, keeping the earlier copy and no partial file", async () => {
     const { files, contents, downloader } = streaming();
     downloader.serve(SOURCE, bytes(4096), { etag: '"v1"', pieceBytes: 1024 });
-    contents.failNextWrite("QuotaExceededError");
+    contents.failNext("write", "QuotaExceededError");
     expect(await code(downloader.download({ url: SOURCE, path: TARGET }))).toBe(6);
     expect(files.textOf(TARGET)).toBe("earlier copy");
     expect(files.paths().filter((path) => path.startsWith("/.partial/"))).toEqual([]);

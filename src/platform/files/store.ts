@@ -368,12 +368,15 @@ export class EntryFileSystem implements FileSystem {
     return {
       write: async (data) => {
         if (unplaced !== undefined) throw storeFailure(unplaced);
+        // Counted before the piece goes: the file worker takes its buffer over, after which the
+        // piece reads as empty.
+        const bytes = data.length;
         try {
           await sink.write(data);
         } catch (error) {
           throw storeFailure(error);
         }
-        size += data.length;
+        size += bytes;
       },
       close: async () => {
         await closeSink();
