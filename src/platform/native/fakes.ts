@@ -455,6 +455,8 @@ interface HttpAnswer {
   status: number;
   body: string;
   contentType: string;
+  /** Sent without a Content-Length, as a chunked or compressed answer reaches the plugin. */
+  chunked?: boolean;
 }
 
 /**
@@ -511,9 +513,15 @@ export class FakeCapacitorHttp implements HttpApi {
         : new FakePluginError("NSURLErrorDomain", "Could not connect to the server.");
     }
     // Android keeps the names as the server sent them; iOS hands them in lower case.
+    const android = this.platform === "android";
     const headers: Record<string, string> = {
-      [this.platform === "android" ? "Content-Type" : "content-type"]: answer.contentType,
+      [android ? "Content-Type" : "content-type"]: answer.contentType,
     };
+    if (!answer.chunked) {
+      headers[android ? "Content-Length" : "content-length"] = String(
+        new TextEncoder().encode(answer.body).length,
+      );
+    }
     return {
       status: answer.status,
       headers,
