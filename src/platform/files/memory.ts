@@ -1,5 +1,6 @@
 import { CapabilityUnavailableError } from "../unavailable";
 import {
+  FileErrorCode,
   FileSystemError,
   type GetEntryOptions,
   type MoveOptions,
@@ -37,6 +38,8 @@ class MapMedium implements EntryMedium {
   readonly chunks = new Map<string, Uint8Array[]>();
   /** The next change that writes chunks fails with this code. */
   chunkFailure: number | undefined;
+  /** The next change that puts entries fails as IndexedDB fails a transaction of that error. */
+  putFailure: StorageErrorName | undefined;
 
   async read(path: string) {
     const found = this.entries.get(path);
@@ -53,6 +56,16 @@ class MapMedium implements EntryMedium {
       const code = this.chunkFailure;
       this.chunkFailure = undefined;
       throw new FileSystemError(code);
+    }
+    if (change.put?.length && this.putFailure !== undefined) {
+      const name = this.putFailure;
+      this.putFailure = undefined;
+      throw new FileSystemError(
+        name === "QuotaExceededError"
+          ? FileErrorCode.QUOTA_EXCEEDED_ERR
+          : FileErrorCode.INVALID_STATE_ERR,
+        name,
+      );
     }
     for (const content of change.drop ?? []) this.chunks.delete(content);
     for (const path of change.delete ?? []) this.entries.delete(path);
@@ -354,6 +367,15 @@ export class MemoryFileSystem extends EntryFileSystem {
   /** The next write of file content fails with `code`. */
   failNextChunk(code: number): this {
     this.map.chunkFailure = code;
+    return this;
+  }
+
+  /**
+   * The next change that stores entries (a file's entry moved into place, say) fails, nothing of
+   * it applied, as an IndexedDB transaction aborted by the browser's error of that name does.
+   */
+  failNextEntryChange(name: StorageErrorName): this {
+    this.map.putFailure = name;
     return this;
   }
 
