@@ -426,6 +426,25 @@ describe("downloader after a cut", () => {
     expect(leftovers(filesystem)).toEqual([]);
   });
 
+  it("joins a long rest to the bytes held a slice at a time", async () => {
+    const plugins = fakePlugins();
+    plugins.filesystem.seed("TesmerKite/Notes.pdf", "earlier copy");
+    const slice = 64 * 1024;
+    const files = new NativeFileSystem(plugins.filesystem, plugins.bridge, undefined, slice);
+    const downloader = new NativeDownloader(files, plugins.fileTransfer, new MemoryTimer(), {
+      http: plugins.http,
+    });
+    const body = Uint8Array.from({ length: 2 * slice + 6 }, (_, index) => (index * 31) % 251);
+    const served = { etag: '"big"', pieceBytes: slice };
+    plugins.fileTransfer.serve(SOURCE, body, { ...served, breakAfter: 1 });
+    expect(await code(downloader.download({ url: SOURCE, path: TARGET }))).toBe(3);
+    plugins.fileTransfer.serve(SOURCE, body, served);
+    await downloader.download({ url: SOURCE, path: TARGET });
+    const rest = plugins.filesystem.reads.filter((read) => read.path.endsWith(".rest"));
+    expect(rest.map((read) => read.bytes)).toEqual([slice, slice, 5]);
+    expect((await files.readBytes({ path: TARGET })).data).toEqual(body);
+  });
+
   it("leaves the bytes held as they were when the rest is cut off in turn", async () => {
     const { filesystem, fileTransfer, downloader } = await cutAtSix();
     fileTransfer.serve(SOURCE, FILE, { etag: '"v1"', breakAfter: 2 });
