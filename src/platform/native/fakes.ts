@@ -1,6 +1,7 @@
 // Hand-written fakes of the device plugins, for the native adapters' tests: each keeps its state
 // in memory, answers with the plugin's own result shapes and rejects as the plugin does (an
 // object with the plugin's `code`, its `message` and, for the transfer, `data`).
+import { KeychainAccess } from "@aparajita/capacitor-secure-storage";
 import type { BackButtonListener } from "@capacitor/app";
 import type { OpenOptions } from "@capacitor/browser";
 import type { HttpOptions, HttpResponse } from "@capacitor/core";
@@ -44,6 +45,7 @@ import type {
   NativePlugins,
   NetworkApi,
   PreferencesApi,
+  SecureStorageApi,
 } from "./plugins";
 
 /** Base64 of bytes, in slices: spreading megabytes into one call overflows the stack. */
@@ -670,6 +672,95 @@ function readAsIos(body: string, contentType: string): unknown {
   }
 }
 
+/** An item of the key store, with the settings it was written with. */
+export interface KeyStoreItem {
+  value: string;
+  access: KeychainAccess;
+  synchronized: boolean;
+}
+
+/**
+ * The key store plugin on a platform. Its prefix and item settings live in the page, as the
+ * plugin keeps them, and every item records those it was written with. Knobs:
+ * `locked` (iOS: the Keychain before the first unlock, which the plugin reads as holding nothing
+ * and which refuses writes); `failing` (the store refuses every call, as a broken Keystore does); `corrupt(key)`
+ * (Android: a value that no longer decrypts).
+ */
+export class FakeSecureStorage implements SecureStorageApi {
+  readonly items = new Map<string, KeyStoreItem>();
+  prefix = "capacitor-storage_";
+  access: KeychainAccess = KeychainAccess.whenUnlocked;
+  synchronize = false;
+  locked = false;
+  failing = false;
+  private readonly corrupted = new Set<string>();
+
+  constructor(private readonly platform = "android") {}
+
+  corrupt(key: string): this {
+    this.corrupted.add(this.prefix + key);
+    return this;
+  }
+
+  /** An item as stored, under its key without the prefix the plugin adds. */
+  item(key: string, prefix = this.prefix): KeyStoreItem | undefined {
+    return this.items.get(prefix + key);
+  }
+
+  async setKeyPrefix(prefix: string) {
+    if (prefix.trim() === "") {
+      throw new FakePluginError("missingPrefix", "Non-blank prefix provided");
+    }
+    this.prefix = prefix;
+  }
+  async setDefaultKeychainAccess(access: KeychainAccess) {
+    this.access = access;
+  }
+  async setSynchronize(sync: boolean) {
+    this.synchronize = sync;
+  }
+
+  async getItem(key: string): Promise<string | null> {
+    this.refuse();
+    const prefixed = this.prefix + key;
+    // iOS reads a Keychain it may not open as holding nothing.
+    if (this.locked && this.platform === "ios") return null;
+    if (this.corrupted.has(prefixed) && this.platform === "android") {
+      throw new FakePluginError("invalidData", "The data in the store is in an invalid format");
+    }
+    return this.items.get(prefixed)?.value ?? null;
+  }
+  async setItem(key: string, value: string) {
+    this.refuse();
+    if (this.locked && this.platform === "ios") throw this.osError();
+    this.items.set(this.prefix + key, {
+      value,
+      access: this.access,
+      synchronized: this.platform === "ios" && this.synchronize,
+    });
+  }
+  async removeItem(key: string) {
+    this.refuse();
+    if (this.locked && this.platform === "ios") throw this.osError();
+    // Nothing to remove is no failure.
+    this.items.delete(this.prefix + key);
+    this.corrupted.delete(this.prefix + key);
+  }
+
+  private refuse(): void {
+    if (this.failing) throw this.osError();
+  }
+
+  private osError(): FakePluginError {
+    return this.platform === "ios"
+      ? new FakePluginError("osError", "An OS error occurred (-25308)")
+      : new FakePluginError(
+          "osError",
+          "An OS error occurred (java.security.KeyStoreException: Keystore operation failed)",
+        );
+  }
+}
+
 export class FakeBrowser implements BrowserApi {
   readonly opened: string[] = [];
   async open(options: OpenOptions) {
@@ -753,6 +844,7 @@ export function fakePlugins(platform = "android") {
     bridge: new FakeBridge(platform),
     http: new FakeCapacitorHttp(platform, fileTransfer),
     preferences: new FakePreferences(),
+    secureStorage: new FakeSecureStorage(platform),
     filesystem,
     fileTransfer,
     browser: new FakeBrowser(),

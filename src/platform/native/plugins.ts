@@ -1,5 +1,6 @@
 // The parts of each device plugin that the native adapters use. The adapters take these rather
 // than the plugins themselves, so that a test hands them a small fake with the same methods.
+import type { SecureStoragePlugin } from "@aparajita/capacitor-secure-storage";
 import type { AppPlugin, BackButtonListener } from "@capacitor/app";
 import type { BrowserPlugin } from "@capacitor/browser";
 import type { CapacitorHttp, PluginListenerHandle } from "@capacitor/core";
@@ -31,6 +32,17 @@ export type FilesystemApi = Pick<
 export type FileTransferApi = Pick<FileTransferPlugin, "downloadFile" | "addListener">;
 
 export type BrowserApi = Pick<BrowserPlugin, "open">;
+
+/** The key store: its plain-text reads and writes, and the settings every write takes. */
+export type SecureStorageApi = Pick<
+  SecureStoragePlugin,
+  | "getItem"
+  | "setItem"
+  | "removeItem"
+  | "setKeyPrefix"
+  | "setDefaultKeychainAccess"
+  | "setSynchronize"
+>;
 
 /**
  * The native HTTP layer (`CapacitorHttp`), which no CORS rule of the web view applies to: the
@@ -64,6 +76,7 @@ export interface NativePlugins {
   bridge: BridgeApi;
   http: HttpApi;
   preferences: PreferencesApi;
+  secureStorage: SecureStorageApi;
   filesystem: FilesystemApi;
   fileTransfer: FileTransferApi;
   browser: BrowserApi;
