@@ -168,6 +168,28 @@ describe.each(STORES)("files downloaded into %s", (_, store) => {
     );
   });
 
+  it("goes on after a cut of a large file from the bytes held, to the file served", async () => {
+    const { page } = app;
+    await openVirtualResources(page, "Leadership Workshop");
+    const requests = fileRequests(page);
+    fault("resources", { kind: "cut", times: 1 });
+    expect(await download(page, "Workshop audio")).toBe("Error while download a file.");
+    expect(await download(page, "Workshop audio")).toBe(saved("Workshop%20Audio.bin"));
+    const [, again] = await requests.headers();
+    // Up to half of the file came before the cut (all of it but on a loaded machine), and only
+    // the rest is asked for.
+    const held = Number(/^bytes=(\d+)-$/.exec(again?.range ?? "")?.[1]);
+    expect(held).toBeGreaterThan(0);
+    expect(held).toBeLessThanOrEqual(1.25 * MiB);
+    const { size, hash } = served("Workshop Audio.bin");
+    expect(await storedFile(page, "/TesmerKite/Workshop%20Audio.bin")).toEqual({
+      recorded: size,
+      store,
+      size,
+      hash,
+    });
+  });
+
   const SHEET = "Übungsblatt (Frühschicht)";
   const STORED = "%C3%9Cbungsblatt%20Caf%C3%A9.txt";
   const SHEET_FILE = "Übungsblatt Café.txt";
