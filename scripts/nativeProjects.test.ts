@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "nod
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { PREFERENCES_GROUP } from "../src/platform/native/store";
 import { androidSettings, iosSharesFiles, projectFaults, usedPlugins } from "./native-projects.mjs";
 
 const read = (path: string) => readFileSync(join(__dirname, "..", path), "utf8");
@@ -28,9 +29,9 @@ describe("the native projects", () => {
     );
     expect(once.filePaths).toContain('<files-path name="downloads" path="TesmerKite/" />');
     for (const rules of [once.dataExtractionRules, once.backupRules]) {
-      expect(rules).toContain(
-        '<exclude domain="sharedpref" path="WSSecureStorageSharedPreferences.xml" />',
-      );
+      for (const file of ["WSSecureStorageSharedPreferences.xml", `${PREFERENCES_GROUP}.xml`]) {
+        expect(rules).toContain(`<exclude domain="sharedpref" path="${file}" />`);
+      }
     }
   });
 

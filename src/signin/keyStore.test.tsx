@@ -158,6 +158,28 @@ describe.each(["android", "ios"])("the session record in the key store on %s", (
     await expectNoCredentialInFiles(platform);
   });
 
+  it("opens the dashboard all the same when the key store refuses the record, and logs it", async () => {
+    const { platform, plugin, item } = device();
+    answering(platform);
+    plugin.failing = true;
+    view = await renderApp({ platform, first: "Login" });
+    for (const [id, text] of [
+      ["txtURL", "lms.example.org"],
+      ["txtUsername", "alex"],
+      ["txtPassword", "typed"],
+    ]) {
+      await view.type(id, text);
+    }
+    await view.click("btnLogin");
+    await waitFor(() => view?.screen() === "Dashboard");
+    await settle();
+    // As a credential file's write that fails: the session holds for this run only.
+    expect(platform.log.entries.map((entry) => [entry.code, entry.context])).toEqual([
+      [1, "credential write"],
+    ]);
+    expect([item(), platform.dialogs.shown]).toEqual([undefined, []]);
+  });
+
   it.each([
     ["a record stored", true, "Login", false],
     ["no record stored", false, "Dashboard", true],
