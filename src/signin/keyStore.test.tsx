@@ -125,6 +125,17 @@ describe.each(["android", "ios"])("the session record in the key store on %s", (
     expect(await startOutcome(again)).toMatchObject({ screen: "Dashboard", session: stored });
   });
 
+  it("signs nobody back in from a credential file whose move left it behind, once logged out", async () => {
+    const { platform, item } = device();
+    platform.files.seed(CREDENTIAL_FILE, stored);
+    platform.files.failOn("remove", 6);
+    expect(await startOutcome(answering(platform))).toMatchObject({ screen: "Dashboard" });
+    expect(platform.log.entries.map((entry) => entry.code)).toEqual([6]);
+    await view?.click("btnLogout");
+    await waitFor(() => view?.screen() === "Login");
+    expect([item(), platform.files.has(CREDENTIAL_FILE)]).toEqual([undefined, false]);
+  });
+
   it("keeps the credential file where the key store refuses to take it", async () => {
     const { platform, plugin } = device();
     platform.files.seed(CREDENTIAL_FILE, stored);

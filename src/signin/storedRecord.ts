@@ -103,11 +103,16 @@ export async function findStoredRecord(
   if (value === undefined) throw new Error("No session record is stored");
 }
 
-export function removeStoredRecord(
+export async function removeStoredRecord(
   platform: Pick<Platform, "files" | "secureStore">,
-): Promise<unknown> {
+): Promise<void> {
   const { files, secureStore } = platform;
-  return secureStore.available
-    ? secureStore.remove({ key: RECORD_KEY })
-    : removeCredentialFile(files);
+  if (!secureStore.available) {
+    await removeCredentialFile(files);
+    return;
+  }
+  await secureStore.remove({ key: RECORD_KEY });
+  // A credential file whose move left it behind would be moved in again at the next start and
+  // sign the learner back in: it goes too, where there is one.
+  await removeCredentialFile(files).catch(() => undefined);
 }
