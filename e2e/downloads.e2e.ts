@@ -148,7 +148,7 @@ describe.each([
     await openDownloads(page);
     const row = page.locator("#list-lazyloader > li");
     expect(await row.locator(".download-details").textContent()).toMatch(
-      /^0\.1 KB, \d{1,2}\/\d{1,2}\/\d{4}$/,
+      /^97 bytes, \d{1,2}\/\d{1,2}\/\d{4}$/,
     );
 
     await page.getByRole("button", { name: `Delete ${SPOKEN}`, exact: true }).click();
@@ -169,7 +169,7 @@ describe.each([
     expect(await download(page, CHECKLIST)).toBe(SAVED);
     await rowOf(CHECKLIST).locator(".resource-mark").waitFor();
     expect(await rowOf(CHECKLIST).locator(".resource-mark").textContent()).toBe(
-      "Downloaded 0.1 KB",
+      "Downloaded 97 bytes",
     );
     expect(await rowOf("Lecture recording").locator(".resource-mark").count()).toBe(0);
   });
@@ -295,7 +295,7 @@ describe("the stores a download is streamed into", () => {
     const row = page.locator("#list-lazyloader > li");
     await row.first().waitFor();
     expect(await row.locator(".download-name").allTextContents()).toEqual(["Old%20Notes.txt"]);
-    expect(await row.locator(".download-details").textContent()).toBe("0.0 KB");
+    expect(await row.locator(".download-details").textContent()).toBe("12 bytes");
     expect(await openedText(page, "Old%20Notes.txt")).toBe("Stored once.");
   });
 });

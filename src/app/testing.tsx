@@ -26,8 +26,11 @@ export function learner(overrides: Partial<CurrentUser> = {}): CurrentUser {
 }
 
 /** A platform of doubles whose store already holds the session of `user`. */
-export function signedInPlatform(user: CurrentUser = learner()): MemoryPlatform {
-  const platform = createMemoryPlatform();
+export function signedInPlatform(
+  user: CurrentUser = learner(),
+  overrides: Partial<MemoryPlatform> = {},
+): MemoryPlatform {
+  const platform = createMemoryPlatform(overrides);
   platform.store.set("CurrentUser", serializeUser(user));
   platform.store.writes.length = 0;
   return platform;

@@ -1,4 +1,10 @@
-import { DownloadError, type FileEntry, type FileSystem, FileSystemError } from "../platform";
+import {
+  DownloadError,
+  type FileEntry,
+  type FileSystem,
+  FileSystemError,
+  SecureStoreError,
+} from "../platform";
 
 /** The app folder, directly under the file system's root: downloaded files and credential file. */
 export const APP_FOLDER = "/TesmerKite";
@@ -8,12 +14,24 @@ export const APP_FOLDER = "/TesmerKite";
  */
 export const CREDENTIAL_FOLDER = APP_FOLDER;
 export const CREDENTIAL_FILE_NAME = "Credentials.txt";
+/**
+ * Whether a name in the app folder is the credential file's, in any letter case: some devices'
+ * file systems (iOS's among them) take names that differ only in case for one file.
+ */
+export function isCredentialFileName(name: string): boolean {
+  return name.toLowerCase() === CREDENTIAL_FILE_NAME.toLowerCase();
+}
+
 /** The credential file: the session record's text. */
 export const CREDENTIAL_FILE = `${CREDENTIAL_FOLDER}/${CREDENTIAL_FILE_NAME}`;
 
-/** The numeric code of a file or download failure; -1 for a failure that carries none. */
+/** The numeric code of a file, download or key store failure; -1 for one that carries none. */
 export function failureCode(error: unknown): number {
-  return error instanceof FileSystemError || error instanceof DownloadError ? error.code : -1;
+  return error instanceof FileSystemError ||
+    error instanceof DownloadError ||
+    error instanceof SecureStoreError
+    ? error.code
+    : -1;
 }
 
 /** Obtains the file system, then the app folder, creating it when missing. */

@@ -56,6 +56,17 @@ describe("Downloads", () => {
     expect(platform.files.has("/TesmerKite")).toBe(true);
   });
 
+  it("never lists the credential file in any letter case, so it cannot be deleted", async () => {
+    const platform = platformOn("browser", {
+      "/TesmerKite/credentials.TXT": "{}",
+      "/TesmerKite/CREDENTIALS.txt": "{}",
+      "/TesmerKite/Credentials.txt.bak": "kept",
+    });
+    await open(platform);
+    expect(names(view!)).toEqual(["Credentials.txt.bak"]);
+    expect(view!.root.querySelectorAll(".btnDelete")).toHaveLength(1);
+  });
+
   it("lists the folder without a session, and asks for no rights", async () => {
     const platform = platformOn("android", FOLDER, false);
     await open(platform);

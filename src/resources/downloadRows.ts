@@ -1,4 +1,4 @@
-import { CREDENTIAL_FILE_NAME } from "../foundation/appFolder";
+import { isCredentialFileName } from "../foundation/appFolder";
 import { percentDecode } from "../foundation/encoding";
 import type { FileEntry } from "../platform";
 import { localDate } from "./resourceFiles";
@@ -17,9 +17,9 @@ export function rowKind(platform: string): RowKind {
   return "plain";
 }
 
-/** The entries listed, in the file system's order: all but the credential file. */
+/** The entries listed, in the file system's order: all but the credential file, in any case. */
 export function listedEntries(entries: readonly FileEntry[]): FileEntry[] {
-  return entries.filter((entry) => entry.name !== CREDENTIAL_FILE_NAME);
+  return entries.filter((entry) => !isCredentialFileName(entry.name));
 }
 
 /** Where "android" finds a file of the persistent file system. */
@@ -30,8 +30,12 @@ export function androidPath(entry: FileEntry): string {
 const KB = 1024;
 const MB = 1024 * 1024;
 
-/** A file's size in KB or, from a megabyte on, MB, with one decimal: "0.3 KB", "40.0 MB". */
+/**
+ * A file's size: in bytes below a kilobyte ("8 bytes", "1 byte"), where a tenth of a KB would
+ * show a small file as empty; then in KB or, from a megabyte on, MB, with one decimal.
+ */
 export function sizeText(bytes: number): string {
+  if (bytes < KB) return bytes === 1 ? "1 byte" : `${bytes} bytes`;
   const kilobytes = (bytes / KB).toFixed(1);
   // 1,048,575 bytes would show as 1024.0 KB: that is a megabyte.
   if (bytes < MB && Number(kilobytes) < 1024) return `${kilobytes} KB`;

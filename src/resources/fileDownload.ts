@@ -1,6 +1,6 @@
 import { APP_FOLDER, failureCode } from "../foundation/appFolder";
 import type { ScreenKit } from "../foundation/screen";
-import { DownloadErrorCode, type FileEntry } from "../platform";
+import { DownloadErrorCode, type DownloadProgress, type FileEntry } from "../platform";
 import {
   downloadFailureMessage,
   downloadHeaders,
@@ -15,7 +15,49 @@ import {
  * How often the busy card's progress text moves on. Over a fast link every report would draw it
  * again, a hundred times for a large file, and each drawing holds the page up while bytes wait.
  */
-const PROGRESS_EVERY_MS = 100;
+export const PROGRESS_EVERY_MS = 100;
+
+/**
+ * The progress beside the busy indicator. Every report shows the indicator; its figure moves on
+ * at most every PROGRESS_EVERY_MS, and a report held back is drawn when its window ends, so that
+ * a download that stalls shows what has arrived rather than the figure of the window before.
+ * Nothing is drawn once `stopped` is aborted.
+ */
+function progressDrawing(kit: ScreenKit, cancel: () => void, stopped: AbortSignal) {
+  const { timer } = kit.platform;
+  let drawn: { at: number; text: string } | undefined;
+  let waiting: DownloadProgress | undefined;
+  let cancelLater: (() => void) | undefined;
+  const draw = (progress: DownloadProgress) => {
+    waiting = undefined;
+    drawn = { at: timer.now(), text: progressText(progress) };
+    kit.showLoader(drawn.text, cancel);
+  };
+  const end = () => {
+    cancelLater?.();
+    cancelLater = undefined;
+    waiting = undefined;
+  };
+  stopped.addEventListener("abort", end, { once: true });
+  return {
+    report(progress: DownloadProgress) {
+      if (stopped.aborted) return;
+      const since = drawn === undefined ? Number.POSITIVE_INFINITY : timer.now() - drawn.at;
+      if (since >= PROGRESS_EVERY_MS) {
+        end();
+        draw(progress);
+        return;
+      }
+      waiting = progress;
+      kit.showLoader(drawn?.text, cancel);
+      cancelLater ??= timer.after({ ms: PROGRESS_EVERY_MS - since }, () => {
+        cancelLater = undefined;
+        if (waiting && !stopped.aborted) draw(waiting);
+      });
+    },
+    end,
+  };
+}
 
 /**
  * Downloads a resource file into the app folder under its stored name, with the busy indicator
@@ -59,24 +101,17 @@ export async function downloadResource(
     stop.abort();
   };
   let entry: FileEntry;
-  let shown: { at: number; text: string } | undefined;
+  const progress = progressDrawing(kit, cancel, stop.signal);
   try {
     ({ entry } = await downloader.download({
       url: source,
       path: `${folder.fullPath}/${stored}`,
       headers: downloadHeaders(settings),
       signal: stop.signal,
-      onProgress: (progress) => {
-        if (stop.signal.aborted) return;
-        // Every report shows the indicator; its text moves on only every so often.
-        const now = kit.platform.timer.now();
-        if (shown === undefined || now - shown.at >= PROGRESS_EVERY_MS) {
-          shown = { at: now, text: progressText(progress) };
-        }
-        kit.showLoader(shown.text, cancel);
-      },
+      onProgress: (report) => progress.report(report),
     }));
   } catch (error) {
+    progress.end();
     const code = failureCode(error);
     // The learner ended it: the indicator is already down, and nothing needs saying.
     if (stop.signal.aborted && code === DownloadErrorCode.ABORT_ERR) return undefined;
@@ -85,6 +120,7 @@ export async function downloadResource(
     kit.showAlert(downloadFailureMessage(code));
     return undefined;
   }
+  progress.end();
   kit.hideLoader();
   kit.showAlert(savedMessage(stored));
   return entry;

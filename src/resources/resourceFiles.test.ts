@@ -32,6 +32,8 @@ describe("storedName", () => {
     ["a number", 7],
     ["a name longer than a file system takes", "x".repeat(MAX_STORED_NAME + 1)],
     ["a name that grows too long once encoded", "ü".repeat(50)],
+    ["the credential file's name", "Credentials.txt"],
+    ["the credential file's name in other letter cases", "cREDENTIALS.TXT"],
   ])("refuses %s", (_, name) => {
     expect(storedName(name)).toBeUndefined();
   });
@@ -99,8 +101,12 @@ describe("the line under a download's name", () => {
   const saved = new Date(2014, 2, 4, 23, 59).getTime();
 
   it.each([
-    [0, "0.0 KB"],
-    [300, "0.3 KB"],
+    [0, "0 bytes"],
+    [1, "1 byte"],
+    [8, "8 bytes"],
+    [1023, "1023 bytes"],
+    [1024, "1.0 KB"],
+    [300_000, "293.0 KB"],
     [1536, "1.5 KB"],
     [1024 * 1024 - 52, "1023.9 KB"],
     // Rounded up to 1024.0 KB it is a megabyte.
@@ -114,7 +120,7 @@ describe("the line under a download's name", () => {
   it.each([
     ["a file", { isDirectory: false, size: 1536, modifiedAt: saved }, "1.5 KB, 3/4/2014"],
     ["a sub-folder", { isDirectory: true, size: 0, modifiedAt: saved }, "Folder, 3/4/2014"],
-    ["a file of an older store, undated", { isDirectory: false, size: 10 }, "0.0 KB"],
+    ["a file of an older store, undated", { isDirectory: false, size: 10 }, "10 bytes"],
     ["a file the device tells nothing of", { isDirectory: false }, ""],
   ])("reads for %s: %j", (_, entry, line) => {
     expect(detailsLine(entry)).toBe(line);

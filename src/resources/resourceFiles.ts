@@ -1,3 +1,4 @@
+import { isCredentialFileName } from "../foundation/appFolder";
 import { percentEncode } from "../foundation/encoding";
 import { formatAMPM } from "../foundation/formats";
 import type { DownloadProgress } from "../platform";
@@ -29,12 +30,14 @@ export function hasLink(resource: { URL?: unknown }): boolean {
  * The name a file is fetched and saved under: the server's name percent-encoded as a query value
  * is, so a blank becomes %20 and "a/b" one name "a%2Fb". Undefined for a name the app folder
  * cannot hold: none at all, "." and ".." (which encoding leaves as they are, and which name the
- * folder itself and its parent), and names longer than a file system allows.
+ * folder itself and its parent), names longer than a file system allows, and the credential
+ * file's name in any case: a server's file must never take the session record's place.
  */
 export function storedName(fileName: unknown): string | undefined {
   if (typeof fileName !== "string") return undefined;
   const stored = percentEncode(fileName);
   if (stored === "" || stored === "." || stored === "..") return undefined;
+  if (isCredentialFileName(stored)) return undefined;
   return stored.length <= MAX_STORED_NAME ? stored : undefined;
 }
 

@@ -1,8 +1,16 @@
 import { act } from "preact/test-utils";
 import { afterEach, describe, expect, it } from "vitest";
-import { type Rendered, renderApp, settle, signedInPlatform, waitFor } from "../app/testing";
+import {
+  learner,
+  type Rendered,
+  renderApp,
+  settle,
+  signedInPlatform,
+  waitFor,
+} from "../app/testing";
 import { DOWNLOAD_IDLE_TIMEOUT_MS, FileErrorCode } from "../platform";
-import type { MemoryPlatform } from "../platform/memory";
+import { MemoryContentFiles } from "../platform/files/memory";
+import { MemoryFileSystem, type MemoryPlatform, MemoryTimer } from "../platform/memory";
 
 const STAMP = "_=1400000000000";
 const BASE = "http://files.example.org/res";
@@ -28,8 +36,11 @@ const RESOURCES = [
 let view: Rendered | undefined;
 afterEach(() => view?.unmount());
 
-function platformWith(keys: Record<string, string> = {}, path: unknown = BASE) {
-  const platform = signedInPlatform();
+function platformWith(
+  keys: Record<string, string> = {},
+  path: unknown = BASE,
+  platform: MemoryPlatform = signedInPlatform(),
+) {
   for (const [key, value] of Object.entries(keys)) platform.store.set(key, value);
   platform.deployment.files.set("settings.json", SETTINGS);
   platform.http.onDirect("GetResourcePath", path);
@@ -216,23 +227,29 @@ describe("virtualResources download", () => {
     ]);
   });
 
-  it("draws the progress again at most every tenth of a second, however fast the bytes come", async () => {
+  it("draws the progress at most every tenth of a second, and the last report within one", async () => {
     const platform = platformWith();
-    platform.downloader.serve(SOURCE, "0123456789", { pieceBytes: 2, pauseAt: [4, 8] });
+    platform.downloader.serve(SOURCE, "0123456789", { pieceBytes: 2, pauseAt: [6] });
     await open(platform);
     const progress = () => view!.get("loading").querySelector(".loading-progress")?.textContent;
     await download(view!, 1);
-    // 20 % and 40 % came at once: the first is drawn.
+    // 20 %, 40 % and 60 % came at once: the first is drawn, and the rest wait for the window.
     expect(progress()).toBe("20 %");
-    await act(() => platform.timer.advance(100));
-    platform.downloader.proceed(SOURCE);
-    await settle(10);
+    await act(() => platform.timer.advance(99));
+    expect(progress()).toBe("20 %");
+    // The bytes have stalled: what has arrived is drawn once the window ends, not left at 20 %.
+    await act(() => platform.timer.advance(1));
+    expect(progress()).toBe("60 %");
+    await act(() => platform.timer.advance(1000));
     expect(progress()).toBe("60 %");
     platform.downloader.proceed(SOURCE);
     await settle(10);
     expect(platform.dialogs.messages).toEqual([
       "Download complete \nFile Saved at: TesmerKite => Safety%20Guide.pdf",
     ]);
+    // Nothing held back is drawn after the end.
+    await act(() => platform.timer.advance(1000));
+    expect(view!.busy()).toBe(false);
   });
 
   it("shows the busy indicator with the progress from the first report, and hides it before the alert", async () => {
@@ -304,6 +321,56 @@ describe("virtualResources download", () => {
     expect(platform.downloader.requests).toEqual([]);
     expect(platform.files.paths().filter((path) => path !== "/TesmerKite")).toEqual([]);
   });
+
+  it.each([
+    ["close fails", (c: MemoryContentFiles) => c.failNext("close", "QuotaExceededError")],
+    ["write fails", (c: MemoryContentFiles) => c.failNext("write", "InvalidStateError")],
+    [
+      "move into the folder fails",
+      (_: MemoryContentFiles, f: MemoryFileSystem) => f.failNextEntryChange("QuotaExceededError"),
+    ],
+  ])("says a streamed file whose %s is not saved, keeping the earlier copy", async (_, plant) => {
+    const contents = new MemoryContentFiles();
+    const timer = new MemoryTimer();
+    const files = new MemoryFileSystem({}, { contents, now: () => timer.now() });
+    const platform = platformWith({}, BASE, signedInPlatform(learner(), { files, timer }));
+    platform.downloader.serve(SOURCE, "earlier copy");
+    await open(platform);
+    await download(view!, 1);
+    platform.downloader.serve(SOURCE, "0123456789", { etag: '"v2"' });
+    plant(contents, files);
+    await download(view!, 1);
+    expect(platform.dialogs.messages).toEqual([
+      "Download complete \nFile Saved at: TesmerKite => Safety%20Guide.pdf",
+      "Error while download a file.",
+    ]);
+    expect(view!.busy()).toBe(false);
+    expect(files.textOf(TARGET)).toBe("earlier copy");
+    expect(files.paths().filter((path) => path.startsWith("/TesmerKite/"))).toEqual([TARGET]);
+    expect(files.paths().filter((path) => path.startsWith("/.partial/"))).toEqual([]);
+  });
+
+  it.each(["Credentials.txt", "credentials.TXT"])(
+    "refuses a file named %s, leaving the credential file as it was",
+    async (name) => {
+      const platform = platformWith();
+      const record = platform.store.get("CurrentUser") ?? "";
+      platform.files.seed("/TesmerKite/Credentials.txt", record);
+      platform.http.onWrapped("GetAvailableResourceFiles", {
+        AvailableResourceFileList: [resource({ FileName: name })],
+      });
+      platform.downloader.serve(`${BASE}/${name}`, '{"URL":"elsewhere.example"}');
+      await open(platform);
+      await download(view!, 0);
+      expect(platform.dialogs.messages).toEqual(["Error while download a file."]);
+      expect(platform.downloader.requests).toEqual([]);
+      expect(record).toMatch(/lms\.example\.org/);
+      expect(platform.files.textOf("/TesmerKite/Credentials.txt")).toBe(record);
+      expect(platform.files.paths().filter((path) => path.startsWith("/TesmerKite/"))).toEqual([
+        "/TesmerKite/Credentials.txt",
+      ]);
+    },
+  );
 
   it("shows the file system's failure code, or that the folder cannot be made", async () => {
     const platform = platformWith();

@@ -280,6 +280,10 @@ describe("Login", () => {
     platform.http.onDirect("DecodeErrorMessage", "Your account is locked.");
     view = await renderApp({ platform, first: "Login" });
     await fill("new.example.org");
+    // The sign-in itself goes where the learner typed, whatever record is left.
+    expect(platform.http.requests[0]?.url).toMatch(
+      /^http:\/\/new\.example\.org\/ZezireService\/Service\.svc\/GetTesmerUserByUsername\?/,
+    );
     expect(platform.http.requests[1]?.url).toBe(
       "http://old.example.org/ZezireService/Service.svc/DecodeErrorMessage?msgString=Locked%20%26%20out&username=alex&pPageID=-1&_=1400000000000",
     );

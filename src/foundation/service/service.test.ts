@@ -112,6 +112,16 @@ describe("answers", () => {
     ["a root that is not a list", 200, wrapped({ AssessmentFormList: {} }), "TakeAssessment"],
     ["a document that is not an object", 200, wrapped([1]), "TakeAssessment"],
     ["a server error", 500, '{"Message":"x"}', "GetTesmerUserByUsername"],
+    // A redirect's body is no answer, however much it looks like one.
+    [
+      "a redirect with a JSON body",
+      302,
+      '{"UserName":"alex","Password":"v1"}',
+      "GetTesmerUserByUsername",
+    ],
+    ["a redirect with a wrapped body", 307, wrapped({ AssessmentFormList: [] }), "TakeAssessment"],
+    ["a not-modified with a body", 304, '"ok"', "GetScormPath"],
+    ["an answer of the 1xx kind", 199, '"ok"', "GetScormPath"],
     ["a missing page", 404, "", "GetTesmerUserByUsername"],
     ["no answer", 0, "", "GetTesmerUserByUsername"],
   ] as const)("fails on %s, keeping status and body", (_, status, body, method) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { CHUNK_BYTES } from "../files/entryRecords";
 import { MemoryContentFiles, MemoryFileSystem } from "../files/memory";
-import { CHUNK_BYTES } from "../files/store";
 import { MemoryTimer } from "../timer/memory";
 import {
   DOWNLOAD_IDLE_TIMEOUT_MS,
@@ -205,6 +205,18 @@ describe("going on after a cut, given answers that do not fit", () => {
       3,
     ],
     ["held bytes past the end of a shorter file", "abc", { etag: '"v1"' }, 3],
+    [
+      "a rest of a longer file of the same tag, from a server that does not heed If-Range",
+      "0123456789AB",
+      { etag: '"v1"' },
+      3,
+    ],
+    [
+      "a rest without a version, from a server that does not heed If-Range",
+      "ABCDEFGHIJ",
+      { ignoreIfRange: true },
+      3,
+    ],
     ["a server that ignores Range", FILE, { etag: '"v1"', noRanges: true }, 2],
   ] as const)("starts over on %s", async (_, body, served, requests) => {
     const { downloader, files } = await cutAtSix();
@@ -220,7 +232,8 @@ describe("going on after a cut, given answers that do not fit", () => {
 
   it("fails, keeping nothing, when the rest is shorter than its range said", async () => {
     const { downloader, files } = await cutAtSix();
-    downloader.serve(SOURCE, FILE, { etag: '"v1"', contentRange: "bytes 6-11/12" });
+    // Its range says the rest of the file held, but the body ends two bytes short.
+    downloader.serve(SOURCE, "01234567", { etag: '"v1"', contentRange: "bytes 6-9/10" });
     expect(await outcome(downloader.download({ url: SOURCE, path: TARGET }))).toBe(3);
     expect(files.textOf(TARGET)).toBe(EARLIER);
     expect(files.paths().filter((path) => path.startsWith("/.partial/"))).toEqual([]);

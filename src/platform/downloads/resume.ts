@@ -1,13 +1,9 @@
 // Whether a download may go on from the bytes a cut left, and what to make of the answer when it
 // asked to: pure rules, shared by every downloader.
-import { DownloadError, DownloadErrorCode } from "./definitions";
+import { DownloadError, DownloadErrorCode, type Validator } from "./definitions";
 import { statusFailure } from "./shared";
 
-/** What tells one version of a file from another: a strong entity tag, or else a date. */
-export interface Validator {
-  kind: "etag" | "date";
-  value: string;
-}
+export type { Validator };
 
 /**
  * The validator of an answer: its `ETag` when strong, else its `Last-Modified` when it has no
@@ -28,11 +24,36 @@ export function validatorOf(headers: {
 export interface Held {
   bytes: number;
   validator: Validator;
+  /** The whole file's size, as the answer that brought the bytes told it. */
+  total?: number;
 }
 
 /** The headers that ask for the rest of a file, from the bytes held, if it is still the same. */
 export function rangeHeaders(held: Held): Record<string, string> {
   return { Range: `bytes=${held.bytes}-`, "If-Range": held.validator.value };
+}
+
+/**
+ * Whether an answer names the very version kept: the same strong tag where a tag was kept; where
+ * only a date was, that date and no tag at all (a tag the server has since begun to send may
+ * name another version than the date did).
+ */
+export function carriesValidator(
+  kept: Validator,
+  headers: { etag?: string | null; lastModified?: string | null },
+): boolean {
+  const etag = headers.etag?.trim() || undefined;
+  if (kept.kind === "etag") return etag === kept.value;
+  return etag === undefined && headers.lastModified?.trim() === kept.value;
+}
+
+/**
+ * Whether the bytes read are the bytes the server counts: a range of an encoded answer counts the
+ * encoded bytes, which the reader never sees.
+ */
+export function identityCoding(coding: string | null | undefined): boolean {
+  const value = coding?.trim().toLowerCase();
+  return value === undefined || value === "" || value === "identity";
 }
 
 /** A byte range answer's `Content-Range`: "bytes first-last/complete" (complete may be "*"). */
@@ -62,16 +83,19 @@ export type Decision =
 
 export interface Answer {
   status: number;
+  /** The answer's headers of that name, as sent; null or undefined where it has none. */
   contentRange?: string | null;
-  /** The answer's own validator, if it names one. */
-  validator?: Validator;
+  etag?: string | null;
+  lastModified?: string | null;
+  contentEncoding?: string | null;
 }
 
 /**
  * The decision on an answer to a request that asked for the rest after `held` bytes (nothing
  * held: the request asked for the whole file). A partial answer is taken only when it starts at
- * the bytes held, runs to the file's end and names no other version, so that the file is never
- * a mix of two.
+ * the bytes held and runs to the end of a file of the very length recorded with them, carries the
+ * very validator kept and no content coding, so that the file is never a mix of two versions
+ * however little a server heeds If-Range.
  */
 export function resumeDecision(held: Held | undefined, answer: Answer): Decision {
   const { status } = answer;
@@ -82,12 +106,13 @@ export function resumeDecision(held: Held | undefined, answer: Answer): Decision
     const continues =
       range !== undefined &&
       range.first === held.bytes &&
-      (range.complete === undefined || range.last === range.complete - 1);
-    const sameVersion =
-      answer.validator === undefined ||
-      answer.validator.kind !== held.validator.kind ||
-      answer.validator.value === held.validator.value;
-    return continues && sameVersion ? { kind: "append", total: range.complete } : { kind: "again" };
+      range.complete !== undefined &&
+      range.complete === held.total &&
+      range.last === range.complete - 1;
+    const same = carriesValidator(held.validator, answer);
+    return continues && same && identityCoding(answer.contentEncoding)
+      ? { kind: "append", total: held.total }
+      : { kind: "again" };
   }
   if (status >= 200 && status < 300) return { kind: "replace" };
   // The bytes held reach the end, or past it: the file is not what it was.

@@ -1,8 +1,8 @@
 // The rules both downloaders share, held against each of them: the web one over the memory file
 // system and the native one over the fakes of its plugins.
 import { describe, expect, it } from "vitest";
+import { CHUNK_BYTES } from "../files/entryRecords";
 import { MemoryFileSystem } from "../files/memory";
-import { CHUNK_BYTES } from "../files/store";
 import { NativeDownloader } from "../native/downloads";
 import { fakePlugins } from "../native/fakes";
 import { NativeFileSystem } from "../native/files";
@@ -43,6 +43,8 @@ interface Rig {
   /** The next listing of the temporary folder waits for the returned release. */
   holdListing(): () => void;
   leaveBehind(name: string): void;
+  /** Writes `text` over the bytes a cut left in the temporary folder, its record as it was. */
+  rewritePart(text: string): void;
   /** Names in the temporary folder. */
   partials(): string[];
   bytesOf(path: string): Uint8Array | undefined;
@@ -75,6 +77,9 @@ const rigs: Array<[string, () => Rig]> = [
         paused: (name) => downloader.isPaused(url(name)),
         holdListing: () => files.hold("list", "/.partial"),
         leaveBehind: (name) => files.seed(`/.partial/${name}`, "half"),
+        rewritePart: (text) => {
+          for (const path of files.paths()) if (path.endsWith(".part")) files.seed(path, text);
+        },
         partials: () =>
           files
             .paths()
@@ -110,6 +115,11 @@ const rigs: Array<[string, () => Rig]> = [
         paused: (name) => fileTransfer.isWaiting(url(name)),
         holdListing: () => filesystem.hold("readdir", ".partial"),
         leaveBehind: (name) => void filesystem.seed(`.partial/${name}`, "half"),
+        rewritePart: (text) => {
+          for (const path of [...filesystem.nodes.keys()]) {
+            if (path.endsWith(".part")) filesystem.seed(path, text);
+          }
+        },
         partials: () =>
           [...filesystem.nodes.keys()]
             .filter((path) => path.startsWith(".partial/"))
@@ -237,6 +247,23 @@ describe.each(rigs)("%s downloader", (_, make) => {
     expect(progress.length).toBe(1);
   });
 
+  it("refuses at once a download whose signal was aborted before the call, asking nothing", async () => {
+    const rig = make();
+    rig.serve("Notes.pdf", "0123456789");
+    const controller = new AbortController();
+    controller.abort();
+    const done = rig.downloader.download({
+      url: url("Notes.pdf"),
+      path: TARGET,
+      signal: controller.signal,
+    });
+    expect(await outcome(done)).toBe(4);
+    await turn();
+    expect(rig.asked()).toEqual([]);
+    expect(rig.partials()).toEqual([]);
+    expect(text(rig.bytesOf(TARGET))).toBe(EARLIER);
+  });
+
   it("stops telling a total that the bytes received have passed", async () => {
     const rig = make();
     rig.serve("Notes.pdf", "0123456789", { length: 6 });
@@ -341,6 +368,23 @@ describe.each(rigs)("%s downloader after a cut", (_, make) => {
     expect(Object.keys(rig.asked().at(-1) ?? {}).includes("Range")).toBe(goesOn);
     expect(text(rig.bytesOf(TARGET))).toBe(FILE);
   });
+
+  it.each([
+    ["fewer", "01234"],
+    ["more", "0123456"],
+  ])(
+    "sweeps bytes held that are %s than their record says, and never goes on from them",
+    async (_, part) => {
+      const rig = make();
+      await cut(rig);
+      rig.rewritePart(part);
+      rig.nextRun();
+      expect(await again(rig)).toBe("resolved");
+      expect(rig.asked().at(-1)).not.toHaveProperty("Range");
+      expect(text(rig.bytesOf(TARGET))).toBe(FILE);
+      expect(rig.partials()).toEqual([]);
+    },
+  );
 
   it("drops the bytes held of a file no longer offered", async () => {
     const rig = make();

@@ -14,8 +14,8 @@ import {
   DownloadErrorCode,
   type DownloadOptions,
   type DownloadProgress,
+  type Validator,
 } from "./definitions";
-import type { Validator } from "./resume";
 
 /**
  * Downloads live here until they are complete: outside the app folder, whose entries the learner
@@ -273,8 +273,9 @@ export class PartialFiles {
     );
     const kept = readRecord(text);
     if (!kept || this.clock.now() - kept.savedAt > PARTIAL_MAX_AGE_MS) return undefined;
-    // Bytes that are not all there, or more than were kept, are no longer the ones recorded.
-    if (data.size !== undefined && data.size !== kept.bytes) return undefined;
+    // Bytes that are not all there, or more than were kept, or of a size the store does not
+    // tell, are not known to be the ones recorded.
+    if (data.size !== kept.bytes) return undefined;
     return kept;
   }
 

@@ -1,5 +1,6 @@
 import { FileSystemError, normalisePath } from "../files/definitions";
-import type { ContentWriter, EntryFileSystem } from "../files/store";
+import type { ContentWriter } from "../files/entryRecords";
+import type { EntryFileSystem } from "../files/store";
 import type { Timer } from "../timer/definitions";
 import {
   DOWNLOAD_IDLE_TIMEOUT_MS,
@@ -8,7 +9,14 @@ import {
   type Downloader,
   type DownloadOptions,
 } from "./definitions";
-import { type Decision, rangeHeaders, resumeDecision, type Validator, validatorOf } from "./resume";
+import {
+  type Decision,
+  identityCoding,
+  rangeHeaders,
+  resumeDecision,
+  type Validator,
+  validatorOf,
+} from "./resume";
 import {
   type Claim,
   checkTarget,
@@ -107,7 +115,9 @@ export class EntryDownloader implements Downloader {
         decision = resumeDecision(held, {
           status: response.status,
           contentRange: response.header("Content-Range"),
-          validator: answerValidator(response),
+          etag: response.header("ETag"),
+          lastModified: response.header("Last-Modified"),
+          contentEncoding: response.header("Content-Encoding"),
         });
         if (decision.kind !== "again") break;
         // What is held cannot be gone on from: it goes, and the whole file is asked for.
@@ -135,7 +145,9 @@ export class EntryDownloader implements Downloader {
         writer = await run.until(opening ?? this.storage.createFile({ path: claim.data }));
         opening = undefined;
         total = response.total;
-        version = identity(response) ? answerValidator(response) : undefined;
+        version = identityCoding(response.header("Content-Encoding"))
+          ? answerValidator(response)
+          : undefined;
       }
       for (;;) {
         const piece = await run.until(ahead);
@@ -221,15 +233,6 @@ function answerValidator(response: TransferResponse): Validator | undefined {
     etag: response.header("ETag"),
     lastModified: response.header("Last-Modified"),
   });
-}
-
-/**
- * Whether the bytes read are the bytes the server counts: a range of an encoded answer counts the
- * encoded bytes, which the reader never sees.
- */
-function identity(response: TransferResponse): boolean {
-  const coding = response.header("Content-Encoding")?.trim().toLowerCase();
-  return coding === undefined || coding === "" || coding === "identity";
 }
 
 function failure(error: unknown): DownloadError {

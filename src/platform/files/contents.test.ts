@@ -3,8 +3,8 @@
 import { describe, expect, it } from "vitest";
 import { DOWNLOAD_IDLE_TIMEOUT_MS, DownloadError } from "../downloads/definitions";
 import { MemoryDownloader } from "../downloads/memory";
+import { CHUNK_BYTES } from "./entryRecords";
 import { MemoryContentFiles, MemoryFileSystem } from "./memory";
-import { CHUNK_BYTES } from "./store";
 import { streamedFileStore } from "./web";
 
 const SOURCE = "http://files.example.org/res/Notes.pdf";
@@ -85,11 +85,62 @@ describe("a download streamed into the content store", () => {
   it("fails on a full disk with the storage code, keeping the earlier copy and no partial file", async () => {
     const { files, contents, downloader } = streaming();
     downloader.serve(SOURCE, bytes(4096), { etag: '"v1"', pieceBytes: 1024 });
-    contents.failNextWrite("QuotaExceededError");
+    contents.failNext("write", "QuotaExceededError");
     expect(await code(downloader.download({ url: SOURCE, path: TARGET }))).toBe(6);
     expect(files.textOf(TARGET)).toBe("earlier copy");
     expect(files.paths().filter((path) => path.startsWith("/.partial/"))).toEqual([]);
     expect(contents.files.size).toBe(0);
+  });
+
+  it.each([
+    [
+      "a write meets a full disk",
+      (c: MemoryContentFiles) => c.failNext("write", "QuotaExceededError"),
+    ],
+    [
+      "the close meets a full disk",
+      (c: MemoryContentFiles) => c.failNext("close", "QuotaExceededError"),
+    ],
+    [
+      "the file is gone at its close",
+      (c: MemoryContentFiles) => c.failNext("close", "NotFoundError"),
+    ],
+    [
+      "the file is no longer open",
+      (c: MemoryContentFiles) => c.failNext("close", "InvalidStateError"),
+    ],
+    [
+      "its entry cannot be moved into place",
+      (_: MemoryContentFiles, f: MemoryFileSystem) => f.failNextEntryChange("InvalidStateError"),
+    ],
+  ])("fails when %s, keeping the earlier copy and leaving nothing else", async (_, plant) => {
+    const { files, contents, downloader } = streaming();
+    downloader.serve(SOURCE, bytes(4096), { etag: '"v1"', pieceBytes: 1024 });
+    // The earlier copy is stored as the entries of a first download are.
+    await downloader.download({ url: SOURCE, path: TARGET });
+    const earlier = files.bytesOf(TARGET);
+    downloader.serve(SOURCE, bytes(5000), { etag: '"v2"', pieceBytes: 1024 });
+    plant(contents, files);
+    expect(await code(downloader.download({ url: SOURCE, path: TARGET }))).toBe(6);
+    expect(same(files.bytesOf(TARGET), earlier ?? new Uint8Array(1))).toBe(true);
+    expect(files.paths().filter((path) => path !== "/TesmerKite" && path !== "/.partial")).toEqual([
+      TARGET,
+    ]);
+    await turn();
+    expect([...contents.files.keys()]).toEqual([files.storedAt(TARGET)?.content]);
+  });
+
+  it("counts no time spent storing a piece against the idle time-out", async () => {
+    const { files, contents, downloader } = streaming();
+    downloader.serve(SOURCE, bytes(4096), { pieceBytes: 1024 });
+    const release = contents.holdNextWrite();
+    const done = code(downloader.download({ url: SOURCE, path: TARGET }));
+    for (let round = 0; round < 20; round += 1) await turn();
+    // The disk holds the first piece far longer than the network may stay silent.
+    downloader.timer.advance(DOWNLOAD_IDLE_TIMEOUT_MS * 2);
+    release();
+    expect(await done).toBe("resolved");
+    expect(files.storedAt(TARGET)?.size).toBe(4096);
   });
 
   it("gives up after the idle time-out on a store that never answers, leaving nothing", async () => {

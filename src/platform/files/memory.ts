@@ -1,20 +1,22 @@
 import { CapabilityUnavailableError } from "../unavailable";
 import {
+  FileErrorCode,
   FileSystemError,
   type GetEntryOptions,
   type MoveOptions,
   type RemoveOptions,
 } from "./definitions";
-import {
-  type ContentChunk,
-  type ContentFiles,
-  type ContentSink,
-  type ContentWriter,
-  type EntryChange,
-  EntryFileSystem,
-  type EntryMedium,
-  type StoredEntry,
-} from "./store";
+import type {
+  ContentChunk,
+  ContentFiles,
+  ContentSink,
+  ContentWriter,
+  EntryChange,
+  EntryMedium,
+  StoredEntry,
+} from "./entryRecords";
+import { holdsItsBuffer } from "./pieces";
+import { EntryFileSystem } from "./store";
 
 type Operation =
   | "open"
@@ -36,6 +38,8 @@ class MapMedium implements EntryMedium {
   readonly chunks = new Map<string, Uint8Array[]>();
   /** The next change that writes chunks fails with this code. */
   chunkFailure: number | undefined;
+  /** The next change that puts entries fails as IndexedDB fails a transaction of that error. */
+  putFailure: StorageErrorName | undefined;
 
   async read(path: string) {
     const found = this.entries.get(path);
@@ -52,6 +56,16 @@ class MapMedium implements EntryMedium {
       const code = this.chunkFailure;
       this.chunkFailure = undefined;
       throw new FileSystemError(code);
+    }
+    if (change.put?.length && this.putFailure !== undefined) {
+      const name = this.putFailure;
+      this.putFailure = undefined;
+      throw new FileSystemError(
+        name === "QuotaExceededError"
+          ? FileErrorCode.QUOTA_EXCEEDED_ERR
+          : FileErrorCode.INVALID_STATE_ERR,
+        name,
+      );
     }
     for (const content of change.drop ?? []) this.chunks.delete(content);
     for (const path of change.delete ?? []) this.entries.delete(path);
@@ -96,31 +110,70 @@ class StorageRefusal extends Error {
   }
 }
 
+/** What the origin private file system's files can fail at, and the browser's names for it. */
+export type ContentStep = "create" | "append" | "write" | "close";
+export type StorageErrorName =
+  "QuotaExceededError" | "NotFoundError" | "InvalidStateError" | "SecurityError";
+
 /**
- * The browser's origin private file system as a table of files by key. Knobs: `refuse` makes it
- * refuse every new file (storage withheld, as in private browsing); `silent` makes it never
- * answer for a new file; `failNextWrite("name")` makes the next write fail with an error of that
- * name (QuotaExceededError, say).
+ * Hands a piece over as the page hands it to the file worker: a piece that is all its buffer
+ * holds goes with its buffer, which the sender can no longer read (its length reads 0 after);
+ * any other piece is copied out first.
+ */
+function handOver(data: Uint8Array): Uint8Array {
+  if (!holdsItsBuffer(data)) return data.slice();
+  const buffer = data.buffer as ArrayBuffer;
+  const { byteOffset, byteLength } = data;
+  const taken = structuredClone(buffer, { transfer: [buffer] });
+  return new Uint8Array(taken, byteOffset, byteLength);
+}
+
+/**
+ * The browser's origin private file system as a table of files by key, as strict as the file
+ * worker: a piece written goes over with its buffer, so that the writer's view of it is empty
+ * once handed on. Knobs: `refuse` makes it refuse every new file (storage withheld, as in
+ * private browsing); `silent` makes it never answer for a new file; `failNext(step, name)` makes
+ * the next create, append, write or close fail with the browser's error of that name;
+ * `holdNextWrite()` keeps the next write waiting (a slow disk) until the returned call.
  */
 export class MemoryContentFiles implements ContentFiles {
   readonly files = new Map<string, Uint8Array>();
   refuse = false;
   silent = false;
-  private nextFailure: string | undefined;
+  private readonly failures = new Map<ContentStep, StorageErrorName>();
+  private held: Promise<void> | undefined;
 
-  failNextWrite(name: string): this {
-    this.nextFailure = name;
+  failNext(step: ContentStep, name: StorageErrorName): this {
+    this.failures.set(step, name);
     return this;
+  }
+
+  /** The next write stays unanswered until the returned function is called. */
+  holdNextWrite(): () => void {
+    let release = () => {};
+    this.held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    return release;
+  }
+
+  private fail(step: ContentStep): void {
+    const name = this.failures.get(step);
+    if (name === undefined) return;
+    this.failures.delete(step);
+    throw new StorageRefusal(name);
   }
 
   async create(key: string): Promise<ContentSink> {
     if (this.silent) return new Promise<never>(() => {});
     if (this.refuse) throw new StorageRefusal("SecurityError");
+    this.fail("create");
     this.files.set(key, new Uint8Array());
     return this.sink(key);
   }
 
   async append(key: string, size: number): Promise<ContentSink> {
+    this.fail("append");
     const held = this.files.get(key);
     if (!held) throw new StorageRefusal("NotFoundError");
     this.files.set(key, held.slice(0, size));
@@ -142,19 +195,30 @@ export class MemoryContentFiles implements ContentFiles {
   }
 
   private sink(key: string): ContentSink {
+    let closed = false;
     return {
       write: async (data) => {
-        const failure = this.nextFailure;
-        this.nextFailure = undefined;
-        if (failure) throw new StorageRefusal(failure);
-        const held = this.files.get(key) ?? new Uint8Array();
-        const grown = new Uint8Array(held.length + data.length);
-        grown.set(held);
-        grown.set(data, held.length);
+        // Taken over at once, as a transfer is, whatever then becomes of the write.
+        const piece = handOver(data);
+        const held = this.held;
+        this.held = undefined;
+        if (held) await held;
+        this.fail("write");
+        if (closed) throw new StorageRefusal("InvalidStateError");
+        const file = this.files.get(key);
+        if (!file) throw new StorageRefusal("NotFoundError");
+        const grown = new Uint8Array(file.length + piece.length);
+        grown.set(file);
+        grown.set(piece, file.length);
         this.files.set(key, grown);
       },
-      close: async () => {},
+      close: async () => {
+        this.fail("close");
+        if (closed) throw new StorageRefusal("InvalidStateError");
+        closed = true;
+      },
       abort: async () => {
+        closed = true;
         this.files.delete(key);
       },
     };
@@ -303,6 +367,15 @@ export class MemoryFileSystem extends EntryFileSystem {
   /** The next write of file content fails with `code`. */
   failNextChunk(code: number): this {
     this.map.chunkFailure = code;
+    return this;
+  }
+
+  /**
+   * The next change that stores entries (a file's entry moved into place, say) fails, nothing of
+   * it applied, as an IndexedDB transaction aborted by the browser's error of that name does.
+   */
+  failNextEntryChange(name: StorageErrorName): this {
+    this.map.putFailure = name;
     return this;
   }
 

@@ -44,4 +44,12 @@ describe("web HTTP time-out", () => {
     await expect(pending).rejects.toMatchObject({ name: "AbortError" });
     expect(signals[0]?.aborted).toBe(true);
   });
+
+  it("refuses a signal aborted before the call, sending nothing", async () => {
+    const { fetcher, signals } = silentFetch();
+    const client = new WebHttpClient({ timeoutMs: 60_000, fetch: fetcher });
+    const pending = client.request({ ...GET, signal: AbortSignal.abort() });
+    await expect(pending).rejects.toMatchObject({ name: "AbortError" });
+    expect(signals).toEqual([]);
+  });
 });
