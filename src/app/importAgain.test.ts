@@ -37,7 +37,7 @@ describe("the built chunks", () => {
   it("import through the function, still preloading what the imported chunk needs", async () => {
     const plain = await entry("plain", []);
     const built = await entry("built", [importAgain()]);
-    expect(built.code).toMatch(/__importAgain\(`\.\/later-[\w-]+\.js`,import\.meta\.url\)/);
+    expect(built.code).toMatch(/__i\(`\.\/later-[\w-]+\.js`\)/);
     // The style sheet that comes with the later chunk, as the build found it for the import.
     expect(built.code).toMatch(/"\.\/later-[\w-]+\.css"/);
     // Named by what they hold: a file of another content has another name.
@@ -47,18 +47,14 @@ describe("the built chunks", () => {
 
 describe("chunks importing each other", () => {
   it.each([
-    [
-      "an address in back quotes",
-      "m=()=>import(`./a-1.js`)",
-      "m=()=>__importAgain(`./a-1.js`,import.meta.url)",
-    ],
+    ["an address in back quotes", "m=()=>import(`./a-1.js`)", "m=()=>__i(`./a-1.js`)"],
     [
       "one whose module is read from what it exports",
       'import("../b-2.js").then(e=>e.t)',
-      '__importAgain("../b-2.js",import.meta.url).then(e=>e.t)',
+      '__i("../b-2.js").then(e=>e.t)',
     ],
   ])("go through the function for %s", (_, code, expected) => {
-    expect(importingAgain(code)).toBe(`${IMPORT_AGAIN_SOURCE}${expected}`);
+    expect(importingAgain(code)).toBe(`${expected}${IMPORT_AGAIN_SOURCE}`);
   });
 
   it.each([
@@ -77,31 +73,32 @@ describe("the function the chunks call", () => {
   const folder = mkdtempSync(join(tmpdir(), "zezirekite-import-again-"));
   afterAll(() => rmSync(folder, { recursive: true, force: true }));
   const importer = join(folder, "importer.mjs");
-  writeFileSync(importer, `${IMPORT_AGAIN_SOURCE}export const load = ${IMPORT_AGAIN};\n`);
-  const base = pathToFileURL(importer).href;
-  const loading = import(/* @vite-ignore */ base) as Promise<{
-    load: (address: string, base: string) => Promise<{ made: number }>;
+  writeFileSync(
+    importer,
+    `export const load = (address) => ${IMPORT_AGAIN}(address);${IMPORT_AGAIN_SOURCE}\n`,
+  );
+  const loading = import(/* @vite-ignore */ pathToFileURL(importer).href) as Promise<{
+    load: (address: string) => Promise<{ made: number }>;
   }>;
-  const load = async (address: string) => (await loading).load(address, base);
+  // Asked for by their whole addresses: the relative ones are the browser's to resolve.
+  const load = async (name: string) => (await loading).load(pathToFileURL(join(folder, name)).href);
 
   it("asks for a module that failed under a fresh address, and then always under that one", async () => {
     const file = join(folder, "late.js");
     // Two uses at once that both fail count as one failure.
-    const first = await Promise.allSettled([load("./late.js"), load("./late.js")]);
+    const first = await Promise.allSettled([load("late.js"), load("late.js")]);
     expect(first.map((outcome) => outcome.status)).toEqual(["rejected", "rejected"]);
 
     writeFileSync(file, "export const made = Math.random();\n");
-    const again = await load("./late.js");
-    // The same copy for every later importer, not one copy each.
-    expect(await load("./late.js")).toBe(again);
+    const again = await load("late.js");
+    // The same copy at every later use, not one copy each.
+    expect(await load("late.js")).toBe(again);
     expect(await import(/* @vite-ignore */ `${pathToFileURL(file).href}?again=1`)).toBe(again);
   });
 
   it("asks for a module that never failed as it is", async () => {
     const file = join(folder, "there.js");
     writeFileSync(file, "export const made = Math.random();\n");
-    expect(await load("./there.js")).toBe(
-      await import(/* @vite-ignore */ pathToFileURL(file).href),
-    );
+    expect(await load("there.js")).toBe(await import(/* @vite-ignore */ pathToFileURL(file).href));
   });
 });

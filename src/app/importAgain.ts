@@ -5,20 +5,26 @@
 // each other through a small function instead, which asks for an address that failed before with
 // a stamp in its query, so that the browser fetches it afresh. Addresses that never failed are
 // asked for as they are, so caches and the service worker answer them as before, and an address
-// once loaded is asked for the same way again, so that every importer gets the one copy of it.
-// Runs in Node at build time.
+// once loaded is asked for the same way again, so that the chunk gets the one copy of it. Runs in
+// Node at build time.
 import type { Plugin } from "vite";
 
-/** The name the chunks call in place of `import()`. */
-export const IMPORT_AGAIN = "__importAgain";
+/**
+ * The name the chunks call in place of `import()`. Short, as the entry chunk carries it in the
+ * first load; a chunk that already has the name fails the build rather than run wrong.
+ */
+export const IMPORT_AGAIN = "__i";
 
 /**
- * The function put into every chunk that imports another, called with the address as written in
- * the chunk and the chunk's own address. Chunks share what failed through one map on the global
- * object, so that the first stamped copy is the one every importer gets. Written as the build's
- * oldest target reads it (no `??=`), since it goes into the chunks as it is.
+ * The function put at the end of every chunk that imports another (a declaration, so it is there
+ * before the chunk's code runs), called with the address as written in the chunk. It counts the
+ * failures of each address on itself, so each chunk counts its own: another chunk importing the
+ * same one fails once at most before it asks for the same stamped address, and gets the same
+ * copy. The app's loaders try one fetch of a chunk at a time (`DeferredCode`, `ScreenCode`), so
+ * failures of one address come one after another. Written as the build's oldest target reads
+ * it, since it goes into the chunks as it is.
  */
-export const IMPORT_AGAIN_SOURCE = `const ${IMPORT_AGAIN}=(s,b)=>{const k=Symbol.for("zezirekite.failedImports"),f=globalThis[k]||(globalThis[k]=new Map),a=new URL(s,b).href,n=f.get(a)||0;return import(n?a+(a.includes("?")?"&":"?")+"again="+n:a).catch(e=>{if((f.get(a)||0)===n)f.set(a,n+1);throw e})};`;
+export const IMPORT_AGAIN_SOURCE = `\nfunction ${IMPORT_AGAIN}(s,k=${IMPORT_AGAIN}[s]|0){return import(k?s+"?again="+k:s).catch(e=>{${IMPORT_AGAIN}[s]=k+1;throw e})}`;
 
 /**
  * A dynamic import of another chunk by its relative address, as the bundler writes it. The
@@ -31,9 +37,15 @@ export function importingAgain(code: string): string {
   let found = false;
   const rewritten = code.replace(CHUNK_IMPORT, (_, quote: string, address: string) => {
     found = true;
-    return `${IMPORT_AGAIN}(${quote}${address}${quote},import.meta.url)`;
+    return `${IMPORT_AGAIN}(${quote}${address}${quote})`;
   });
-  return found ? `${IMPORT_AGAIN_SOURCE}${rewritten}` : code;
+  if (!found) return code;
+  // A name of the chunk's own scope; a property or a key of that name (`n.__i`, `{__i: -1}`, as
+  // Preact has) is no clash.
+  if (new RegExp(`(?<![\\w$.])${IMPORT_AGAIN}(?![\\w$:])`).test(code)) {
+    throw new Error(`A chunk already uses the name ${IMPORT_AGAIN}; choose another.`);
+  }
+  return `${rewritten}${IMPORT_AGAIN_SOURCE}`;
 }
 
 export function importAgain(): Plugin {
