@@ -130,7 +130,7 @@ describe("check-server against an answer that does not end", () => {
     ],
   ])("says in one line that the sign-in %s, and exits 1", async (_, flags, handler, line) => {
     const { server } = await serve({ GetTesmerUserByUsername: handler });
-    const { code, out, err } = await run("--timeout=20", ...flags, server, "alex", PASSWORD);
+    const { code, out, err } = await run("--timeout=10", ...flags, server, "alex", PASSWORD);
     expect({ code, err, lines: out.slice(1) }).toEqual({
       code: EXIT.problems,
       err: [],
@@ -234,7 +234,7 @@ describe("check-server against a redirect", () => {
       const own = await serve({
         GetTesmerUserByUsername: (request, response) => {
           const query = (request.url ?? "").split("?")[1] ?? "";
-          response.writeHead(answers.shift() ?? 0, {
+          response.writeHead(answers.shift() ?? 301, {
             Location: `${target(other.port, port)}${query}`,
           });
           response.end(JSON.stringify({ UserName: "alex" }));
@@ -243,7 +243,7 @@ describe("check-server against a redirect", () => {
       port = own.port;
       const results = [];
       for (const status of statuses) {
-        const { code, out } = await run(own.server, "alex", PASSWORD);
+        const { code, out } = await run("--timeout=5", own.server, "alex", PASSWORD);
         results.push({ code, lines: out.slice(1), expected: line(status) });
       }
       expect(results.map(({ code, lines }) => ({ code, lines }))).toEqual(
