@@ -1,6 +1,13 @@
 import { createHash } from "node:crypto";
 import { sameText } from "../credentials.mjs";
-import { direct, integerOrNull, requireText, ServiceError, wrapped } from "../wire.mjs";
+import {
+  direct,
+  integerOrNull,
+  MalformedRequest,
+  requireText,
+  ServiceError,
+  wrapped,
+} from "../wire.mjs";
 
 /**
  * The learner's virtual resources and the resource file server that serves their files;
@@ -26,12 +33,12 @@ const DISPLAY_DATE = /^(\d{1,2})\/(\d{1,2})\/(\d{4})(?: (\d{1,2}):(\d{2}) (am|pm
 /** A date as the app sends it: "null" (none), "" (the open end), or the display form. */
 function readDate(query, name) {
   const value = query.get(name);
-  if (value === undefined) throw new ServiceError(`Missing parameter: ${name}`);
+  if (value === undefined) throw new MalformedRequest(`Missing parameter: ${name}`);
   if (value === "null" || value === "") return null;
   const match = DISPLAY_DATE.exec(value);
   const [month, day, hour, minute] = match ? [1, 2, 4, 5].map((at) => Number(match[at] ?? 0)) : [];
   if (!match || month < 1 || month > 12 || day < 1 || day > 31 || hour > 12 || minute > 59) {
-    throw new ServiceError(`Parameter ${name} is not a date.`);
+    throw new MalformedRequest(`Parameter ${name} is not a date.`);
   }
   return value;
 }

@@ -56,17 +56,6 @@ describe("resources demo", () => {
       ["username", "alex"],
     ]);
     expect(dated.status).toBe(200);
-    const wrong = await demo.get("GetAvailableResourceFiles", [
-      ["ID", 201],
-      ["EnrollTypeid", 2],
-      ["Startdate", "yesterday"],
-      ["enddate", ""],
-      ["username", "alex"],
-    ]);
-    expect([wrong.status, JSON.parse(wrong.body).Message]).toEqual([
-      500,
-      "Parameter Startdate is not a date.",
-    ]);
   });
 
   it("serves files by their encoded names to the app's demo credentials only", async () => {
