@@ -179,14 +179,17 @@ describe("what the service keeps", () => {
     ],
     [
       "an address and headers over Node's limit",
-      () => fetch(`${demo.base}${SERVICE}getUserFunctions?username=alex&pad=${"p".repeat(20_000)}`),
+      async () => {
+        const url = `${demo.base}${SERVICE}getUserFunctions?username=alex&pad=${"p".repeat(20_000)}`;
+        const answer = await fetch(url);
+        return { status: answer.status, body: await answer.text() };
+      },
       431,
       /^The request's address and headers are too long: at most 16 KB/,
     ],
   ])("refuses %s with %i and a Message", async (_, send, status, pattern) => {
     const answer = await send();
-    const body = typeof answer.body === "string" ? answer.body : await answer.text();
-    expect([answer.status, JSON.parse(body).Message]).toEqual([
+    expect([answer.status, JSON.parse(answer.body).Message]).toEqual([
       status,
       expect.stringMatching(pattern),
     ]);

@@ -408,15 +408,19 @@ describe("malformed requests", () => {
     pAF: JSON.stringify(change(JSON.parse(body.pAF))),
   });
   const classUpdate =
-    (event, reason = "null", username = "alex") =>
-    () =>
-      demo.get("UpdateTesmerClassEnrollment", [
-        ["pClassID", 201],
-        ["pSelectedEnrollee", 1001],
-        ["username", username],
-        ["pResonID", reason],
-        ["pNewEnrollmentEvent", event],
-      ]);
+    /**
+     * @param {number | null} event
+     * @param {number | string} [reason]
+     */
+      (event, reason = "null", username = "alex") =>
+      () =>
+        demo.get("UpdateTesmerClassEnrollment", [
+          ["pClassID", 201],
+          ["pSelectedEnrollee", 1001],
+          ["username", username],
+          ["pResonID", reason],
+          ["pNewEnrollmentEvent", event],
+        ]);
   const resourceFiles = (dates) => () =>
     demo.get("GetAvailableResourceFiles", [
       ["ID", 201],
