@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { createHook } from "node:async_hooks";
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
@@ -236,32 +237,54 @@ describe("resources demo", () => {
   });
 
   it("ends a stalled file's timers when its client leaves before the half", async () => {
-    const timers = () => process.getActiveResourcesInfo().filter((kind) => kind === "Timeout");
-    const before = timers().length;
-    demo.demo.setFault("resources", { kind: "stall", times: 1 });
-    // A plain request, without the keep-alive timers of fetch's pool.
-    await new Promise((done, fail) => {
-      const url = new URL(`${demo.base}/resources/Lecture%20Recording.mp4`);
-      const outgoing = request(
-        url,
-        { headers: { Authorization: AUTH }, agent: false },
-        (answer) => {
+    // A demo of its own, so that its connections are this test's alone.
+    const own = await startDemo({ faults: true });
+    // The timers that the demo's own code makes while the file is asked for and left: each must
+    // end, by firing or cleared.
+    const demoCode = fileURLToPath(new URL("..", import.meta.url));
+    const fromDemo = (stack = "") =>
+      stack.split("\n").some((frame) => frame.includes(demoCode) && !frame.includes(".test.mjs"));
+    const live = new Set();
+    const hook = createHook({
+      init(id, type) {
+        if (type === "Timeout" && fromDemo(new Error().stack)) live.add(id);
+      },
+      destroy(id) {
+        live.delete(id);
+      },
+    });
+    /** Waits 5 s at most for `done`; the test's own timers are not the demo's. */
+    const waitFor = async (what, done) => {
+      for (const started = Date.now(); !(await done()); ) {
+        if (Date.now() - started > 5_000) throw new Error(`Waited 5 s for ${what}`);
+        await new Promise((resume) => setTimeout(resume, 20));
+      }
+    };
+    const connections = () =>
+      new Promise((done) => own.demo.server.getConnections((_, count) => done(count)));
+    try {
+      own.demo.setFault("resources", { kind: "stall", times: 1 });
+      hook.enable();
+      // A plain request, without the keep-alive timers of fetch's pool.
+      await new Promise((done, fail) => {
+        const url = new URL(`${own.base}/resources/Lecture%20Recording.mp4`);
+        const headers = { Authorization: AUTH };
+        const outgoing = request(url, { headers, agent: false }, (answer) => {
           answer.once("data", () => {
             outgoing.destroy();
             done(undefined);
           });
-        },
-      );
-      outgoing.on("error", (error) => (outgoing.destroyed ? undefined : fail(error)));
-      outgoing.end();
-    });
-    for (const started = Date.now(); timers().length > before; ) {
-      if (Date.now() - started > 5_000) {
-        throw new Error(
-          `Waited 5 s for the stalled file's timers to end: ${timers().length} of ${before}`,
-        );
-      }
-      await new Promise((resume) => setTimeout(resume, 20));
+        });
+        outgoing.on("error", (error) => (outgoing.destroyed ? undefined : fail(error)));
+        outgoing.end();
+      });
+      await waitFor("the demo to see the client leave", async () => (await connections()) === 0);
+      // What the demo does once it has seen it runs before the next turn.
+      await new Promise((resume) => setImmediate(resume));
+      await waitFor("the stalled file's timers to end", () => live.size === 0);
+    } finally {
+      hook.disable();
+      await own.close();
     }
   });
 
