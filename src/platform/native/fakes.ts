@@ -124,6 +124,25 @@ type Node =
 const notFound = () =>
   new FakePluginError("OS-PLUG-FILE-0008", "Operation failed because file does not exist.");
 
+/** The file plugin's own rejections for a failure that the disk, not the call, makes. */
+export const fileErrors = {
+  /** The disk is full, worded as each platform's system words it. */
+  full(platform: string, method: keyof FilesystemApi, name = "a.part"): FakePluginError {
+    const cause =
+      platform === "android"
+        ? "ENOSPC (No space left on device)"
+        : `The file “${name}” couldn’t be saved because there isn’t enough space.`;
+    return new FakePluginError("OS-PLUG-FILE-0013", `'${method}' failed with: ${cause}`);
+  },
+  /** The file went while the call was on its way. */
+  gone(method: keyof FilesystemApi, path: string): FakePluginError {
+    return new FakePluginError(
+      "OS-PLUG-FILE-0008",
+      `'${method}' failed because file at '${path}' does not exist.`,
+    );
+  },
+};
+
 /**
  * The private directory as a table of paths. Knobs: `failNext(method, error)`; `hold(method)`;
  * `renameReplaces`
@@ -136,7 +155,8 @@ export class FakeFilesystem implements FilesystemApi {
   /** The device's clock, which dates what is written. */
   now = 1_400_000_000_000;
   readonly calls: string[] = [];
-  private readonly failures = new Map<string, Error>();
+  private readonly failures: Array<{ method: string; error: Error; path?: string; after: number }> =
+    [];
   private readonly holds = new Map<string, { path?: string; until: Promise<void> }>();
 
   /** Puts a file in place, with its folders; `path` is relative, such as "TesmerKite/a.txt". */
@@ -157,8 +177,16 @@ export class FakeFilesystem implements FilesystemApi {
       : undefined;
   }
 
-  failNext(method: keyof FilesystemApi, error: Error): this {
-    this.failures.set(method, error);
+  /**
+   * The next call of `method` fails with `error`: only a call on the relative `path` (the source
+   * of a rename), when given, and only once `after` such calls have gone through.
+   */
+  failNext(
+    method: keyof FilesystemApi,
+    error: Error,
+    options: { path?: string; after?: number } = {},
+  ): this {
+    this.failures.push({ method, error, path: options.path, after: options.after ?? 0 });
     return this;
   }
 
@@ -187,11 +215,17 @@ export class FakeFilesystem implements FilesystemApi {
       this.holds.delete(method);
       await held.until;
     }
-    const failure = this.failures.get(method);
-    if (failure) {
-      this.failures.delete(method);
-      throw failure;
+    const failure = this.failures.find(
+      (planned) =>
+        planned.method === method && (planned.path === undefined || planned.path === path),
+    );
+    if (!failure) return;
+    if (failure.after > 0) {
+      failure.after -= 1;
+      return;
     }
+    this.failures.splice(this.failures.indexOf(failure), 1);
+    throw failure.error;
   }
 
   private parentExists(path: string): boolean {
@@ -328,6 +362,16 @@ interface Served {
   lastModified?: string;
   /** Ranges are not served: every answer is the whole file. */
   noRanges?: boolean;
+  /** Ranges are said to be served (Accept-Ranges), yet every answer is the whole file. */
+  rangesIgnored?: boolean;
+  /** A range is answered whatever If-Range names. */
+  ifRangeIgnored?: boolean;
+  /** The HEAD tells no length. */
+  headWithoutLength?: boolean;
+  /** The content coding the HEAD names. */
+  contentEncoding?: string;
+  /** The device's storage fills once this many bytes of the body are written. */
+  diskFullAfter?: number;
 }
 
 export type ServeOptions = Partial<Omit<Served, "body" | "held">> & { held?: boolean };
@@ -345,12 +389,15 @@ export class FakeFileTransfer implements FileTransferApi {
   readonly answers = new Map<string, Served>();
   private readonly waiting = new Map<string, () => void>();
 
-  constructor(private readonly filesystem: FakeFilesystem) {}
+  constructor(
+    private readonly filesystem: FakeFilesystem,
+    private readonly platform = "android",
+  ) {}
 
-  serve(url: string, body: string, options: ServeOptions = {}): this {
+  serve(url: string, body: string | Uint8Array, options: ServeOptions = {}): this {
     this.answers.set(url, {
       ...options,
-      body: new TextEncoder().encode(body),
+      body: typeof body === "string" ? new TextEncoder().encode(body) : body,
       pieceBytes: options.pieceBytes ?? 4,
       withLength: options.withLength ?? true,
       held: options.held ?? false,
@@ -388,10 +435,13 @@ export class FakeFileTransfer implements FileTransferApi {
     const range = /^bytes=(\d+)-$/.exec(headers.Range ?? "");
     const ifRange = headers["If-Range"];
     const sameVersion =
-      ifRange === undefined || ifRange === answer?.etag || ifRange === answer?.lastModified;
+      ifRange === undefined ||
+      ifRange === answer?.etag ||
+      ifRange === answer?.lastModified ||
+      answer?.ifRangeIgnored === true;
     let status = answer ? 200 : 404;
     let body = file;
-    if (answer && range && sameVersion && !answer.noRanges) {
+    if (answer && range && sameVersion && !answer.noRanges && !answer.rangesIgnored) {
       const first = Number(range[1]);
       status = first < file.length ? 206 : 416;
       body = file.subarray(Math.min(first, file.length));
@@ -415,12 +465,32 @@ export class FakeFileTransfer implements FileTransferApi {
     };
     await writeUpTo(0);
     const pauses = [...(answer?.pauseAt ?? [])].sort((a, b) => a - b);
-    const cut = answer?.breakAfter;
+    const full = answer?.diskFullAfter;
+    const cut = answer?.breakAfter ?? full;
     for (let at = 0; at <= body.length; ) {
       if (pauses[0] !== undefined && at >= pauses[0]) {
         pauses.shift();
         await writeUpTo(at);
         await new Promise<void>((resolve) => this.waiting.set(options.url, resolve));
+      }
+      if (full !== undefined && at >= full) {
+        await writeUpTo(at);
+        // The transfer's own wording of the write that failed: a generic failure.
+        const exception =
+          this.platform === "android"
+            ? "write failed: ENOSPC (No space left on device)"
+            : "The file couldn’t be saved because there isn’t enough space.";
+        const message =
+          this.platform === "android"
+            ? `The operation failed with an error - ${exception}`
+            : "The operation failed with an error.";
+        throw new FakePluginError("OS-PLUG-FLTR-0011", message, {
+          code: "OS-PLUG-FLTR-0011",
+          message,
+          exception,
+          source: options.url,
+          target: options.path,
+        });
       }
       if (cut !== undefined && at >= cut) {
         await writeUpTo(at);
@@ -455,6 +525,8 @@ interface HttpAnswer {
   status: number;
   body: string;
   contentType: string;
+  /** Sent without a Content-Length, as a chunked or compressed answer reaches the plugin. */
+  chunked?: boolean;
 }
 
 /**
@@ -491,10 +563,12 @@ export class FakeCapacitorHttp implements HttpApi {
     if (this.failing) throw new FakePluginError(undefined, "The connection failed");
     const file = options.method === "HEAD" ? this.transfer?.answers.get(options.url) : undefined;
     if (file) {
-      const headers: Record<string, string> = {
-        "Content-Length": String(file.length ?? file.body.length),
-      };
+      const headers: Record<string, string> = {};
+      if (!file.headWithoutLength) {
+        headers["Content-Length"] = String(file.length ?? file.body.length);
+      }
       if (!file.noRanges) headers["Accept-Ranges"] = "bytes";
+      if (file.contentEncoding) headers["Content-Encoding"] = file.contentEncoding;
       if (file.etag) headers.ETag = file.etag;
       if (file.lastModified) headers["Last-Modified"] = file.lastModified;
       return { status: file.status ?? 200, headers, data: "", url: options.url };
@@ -511,9 +585,15 @@ export class FakeCapacitorHttp implements HttpApi {
         : new FakePluginError("NSURLErrorDomain", "Could not connect to the server.");
     }
     // Android keeps the names as the server sent them; iOS hands them in lower case.
+    const android = this.platform === "android";
     const headers: Record<string, string> = {
-      [this.platform === "android" ? "Content-Type" : "content-type"]: answer.contentType,
+      [android ? "Content-Type" : "content-type"]: answer.contentType,
     };
+    if (!answer.chunked) {
+      headers[android ? "Content-Length" : "content-length"] = String(
+        new TextEncoder().encode(answer.body).length,
+      );
+    }
     return {
       status: answer.status,
       headers,
@@ -643,7 +723,7 @@ export class FakeBridge implements BridgeApi {
 /** Every plugin faked, the file opener and transfer over the one fake file system. */
 export function fakePlugins(platform = "android") {
   const filesystem = new FakeFilesystem();
-  const fileTransfer = new FakeFileTransfer(filesystem);
+  const fileTransfer = new FakeFileTransfer(filesystem, platform);
   return {
     bridge: new FakeBridge(platform),
     http: new FakeCapacitorHttp(platform, fileTransfer),
