@@ -17,7 +17,7 @@ describe("server text as a line shows it", () => {
     ["percent-encoded in lower case", "password=open%20%20sesame%2f42", "password=***"],
     ["form-encoded", "password=open++sesame%2F42", "password=***"],
     ["every letter encoded", "password=%6Fpen%20%20%73esame%2F42", "password=***"],
-    ["twice, overlapping", "open  sesame/42open  sesame/42", "***"],
+    ["twice in a row", "open  sesame/42open  sesame/42", "***"],
     ["not at all", "open sesame/43", "open sesame/43"],
   ])("masks the password %s", (_, text, shown) => {
     expect(serverText(text, [PASSWORD], 160)).toBe(shown);
@@ -31,8 +31,12 @@ describe("server text as a line shows it", () => {
     expect(serverText(text, ["x"], 160)).toBe(shown);
   });
 
-  it("masks a longer credential inside words too", () => {
-    expect(serverText("tokenv1AbCdtail", ["v1AbCd"], 160)).toBe("token***tail");
+  it.each([
+    ["inside words", "tokenv1AbCdtail", ["v1AbCd"], "token***tail"],
+    ["echoed over itself", "v1v1v1v1-end", ["v1v1v1"], "***-end"],
+    ["within the password", `${PASSWORD} and sesame/42`, [PASSWORD, "sesame/42"], "*** and ***"],
+  ])("masks a longer credential %s", (_, text, secrets, shown) => {
+    expect(serverText(text, secrets, 160)).toBe(shown);
   });
 
   it.each([

@@ -49,24 +49,42 @@ export function secretPattern(secret: string): RegExp | undefined {
   return new RegExp(alone ? `(?<![\\p{L}\\p{N}])${source}(?![\\p{L}\\p{N}])` : source, "gu");
 }
 
-/** The stretches of `text` that hold a secret, in order, overlaps joined. */
-function secretRanges(text: string, secrets: readonly string[]): Array<[number, number]> {
-  const found: Array<[number, number]> = [];
-  for (const secret of secrets) {
-    const pattern = secretPattern(secret);
-    if (!pattern) continue;
-    for (const match of text.matchAll(pattern)) {
-      found.push([match.index, match.index + match[0].length]);
+/**
+ * The stretches of `text` that hold a secret, in order, overlaps joined. Found one after the
+ * other as they are asked for, so that a line that is full stops the search: a server's text
+ * of millions of matches costs no more than the line shows.
+ */
+function* secretStretches(text: string, secrets: readonly string[]): Generator<[number, number]> {
+  const patterns = secrets.flatMap((secret) => secretPattern(secret) ?? []);
+  const find = (pattern: RegExp, from: number): [number, number] | undefined => {
+    pattern.lastIndex = from;
+    const match = pattern.exec(text);
+    return match ? [match.index, match.index + match[0].length] : undefined;
+  };
+  const next = patterns.map((pattern) => find(pattern, 0));
+  for (;;) {
+    let stretch: [number, number] | undefined;
+    for (const found of next) {
+      if (found && (!stretch || found[0] < stretch[0])) stretch = [...found];
     }
+    if (!stretch) return;
+    // Every match that starts inside the stretch or at its end joins it, overlapping ones too
+    // (a secret echoed twice over itself), so that no piece of one is left showing.
+    for (let grown = true; grown; ) {
+      grown = false;
+      for (const [at, pattern] of patterns.entries()) {
+        for (let found = next[at]; found && found[0] <= stretch[1]; found = next[at]) {
+          if (found[1] > stretch[1]) {
+            stretch[1] = found[1];
+            grown = true;
+          }
+          const step = (text.codePointAt(found[0]) ?? 0) > 0xffff ? 2 : 1;
+          next[at] = find(pattern, found[0] + step);
+        }
+      }
+    }
+    yield stretch;
   }
-  found.sort((a, b) => a[0] - b[0]);
-  const joined: Array<[number, number]> = [];
-  for (const range of found) {
-    const last = joined.at(-1);
-    if (last && range[0] <= last[1]) last[1] = Math.max(last[1], range[1]);
-    else joined.push([...range]);
-  }
-  return joined;
 }
 
 const INVISIBLE = /[\p{Cc}\p{Cf}\p{Cs}]/u;
@@ -107,7 +125,7 @@ export function serverText(text: string, secrets: readonly string[], max: number
   };
   let at = 0;
   let whole = true;
-  for (const [start, end] of secretRanges(text, secrets)) {
+  for (const [start, end] of secretStretches(text, secrets)) {
     whole = addPlain(text.slice(at, start)) && add(MASK);
     at = end;
     if (!whole) break;
