@@ -1,8 +1,10 @@
 // @vitest-environment node
 // The check against servers that misbehave: answers without end, escape codes, echoed
 // passwords, redirects. Each server here answers as told per method, and 404 otherwise.
+import { execFile } from "node:child_process";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
 import { EXIT, main } from "./cli";
 
@@ -137,6 +139,36 @@ describe("check-server against an answer that does not end", () => {
       lines: [expect.stringMatching(line)],
     });
     if (handler === noticed) await waitFor("the server to see the check leave", () => left);
+  });
+
+  it("ends the command itself in one line and exit 1, no stack trace", {
+    timeout: 60_000,
+  }, async () => {
+    const { server } = await serve({
+      GetTesmerUserByUsername: endless(Buffer.alloc(64 * 1024, " ")),
+    });
+    const script = fileURLToPath(new URL("../check-server.mjs", import.meta.url));
+    const ended = await new Promise<{ code: number | null; stdout: string; stderr: string }>(
+      (done) => {
+        execFile(
+          process.execPath,
+          [script, server, "alex", PASSWORD],
+          { timeout: 60_000 },
+          (error, stdout, stderr) =>
+            done({ code: error ? (error.code as number | null) : 0, stdout, stderr }),
+        );
+      },
+    );
+    const { code, stderr } = ended;
+    expect({ code, stderr, lines: ended.stdout.trim().split("\n").slice(1) }).toEqual({
+      code: EXIT.problems,
+      stderr: "",
+      lines: [
+        expect.stringMatching(
+          /^FAIL +GetTesmerUserByUsername +0 .* the answer went past the 32 MiB/,
+        ),
+      ],
+    });
   });
 
   it("reads an answer of the same size under the default", async () => {
