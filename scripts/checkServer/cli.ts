@@ -14,7 +14,7 @@ export const USAGE =
  * page of 20 records, one learner's enrollments, one form), far below what Node can hold.
  */
 export const MAX_ANSWER_MIB = 32;
-/** Past this, the answer's text would not fit in one of Node's strings. */
+/** Half the longest text Node can hold (about 512 M characters), with room to parse it. */
 const MAX_ANSWER_MIB_LIMIT = 256;
 
 /** Exit codes: every call as the app reads it; a call failed or differs; the input is unusable. */
