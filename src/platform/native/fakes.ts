@@ -1,7 +1,9 @@
 // Hand-written fakes of the device plugins, for the native adapters' tests: each keeps its state
 // in memory, answers with the plugin's own result shapes and rejects as the plugin does (an
 // object with the plugin's `code`, its `message` and, for the transfer, `data`).
-import type { BackButtonListenerEvent } from "@capacitor/app";
+import { KeychainAccess } from "@aparajita/capacitor-secure-storage";
+import type { BackButtonListener } from "@capacitor/app";
+import type { OpenOptions } from "@capacitor/browser";
 import type { HttpOptions, HttpResponse } from "@capacitor/core";
 import type {
   DownloadFileOptions,
@@ -10,6 +12,7 @@ import type {
 } from "@capacitor/file-transfer";
 import type {
   AppendFileOptions,
+  DeleteFileOptions,
   FileInfo,
   GetUriOptions,
   MkdirOptions,
@@ -20,7 +23,16 @@ import type {
   StatOptions,
   WriteFileOptions,
 } from "@capacitor/filesystem";
-import type { ConnectionStatus } from "@capacitor/network";
+import type { ConnectionStatus, ConnectionStatusChangeListener } from "@capacitor/network";
+import type {
+  ConfigureOptions,
+  GetOptions,
+  GetResult,
+  KeysResult,
+  RemoveOptions,
+  SetOptions,
+} from "@capacitor/preferences";
+import type { OpenFileOptions } from "@capawesome-team/capacitor-file-opener";
 import type {
   AppApi,
   BridgeApi,
@@ -33,6 +45,7 @@ import type {
   NativePlugins,
   NetworkApi,
   PreferencesApi,
+  SecureStorageApi,
 } from "./plugins";
 
 /** Base64 of bytes, in slices: spreading megabytes into one call overflows the stack. */
@@ -78,20 +91,20 @@ export class FakePreferences implements PreferencesApi {
     return values;
   }
 
-  async configure(options: { group?: string }) {
+  async configure(options: ConfigureOptions) {
     this.group = options.group ?? "CapacitorStorage";
   }
-  async keys() {
+  async keys(): Promise<KeysResult> {
     if (this.failReads) throw new FakePluginError(undefined, "Preferences cannot be read");
     return { keys: [...this.values().keys()] };
   }
-  async get(options: { key: string }) {
+  async get(options: GetOptions): Promise<GetResult> {
     return { value: this.values().get(options.key) ?? null };
   }
-  set(options: { key: string; value: string }) {
+  set(options: SetOptions) {
     return this.write(() => this.values().set(options.key, options.value));
   }
-  remove(options: { key: string }) {
+  remove(options: RemoveOptions) {
     return this.write(() => this.values().delete(options.key));
   }
 
@@ -116,6 +129,17 @@ export class FakePreferences implements PreferencesApi {
       else answer();
     });
   }
+}
+
+/** Without an encoding the plugin takes the data as base64 of bytes, and refuses what is not. */
+function binaryOf(data: string, method: string): string {
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(data) || data.length % 4 !== 0) {
+    throw new FakePluginError(
+      "OS-PLUG-FILE-0005",
+      `The '${method}' input parameters aren't valid.`,
+    );
+  }
+  return atob(data);
 }
 
 type Node =
@@ -155,6 +179,8 @@ export class FakeFilesystem implements FilesystemApi {
   /** The device's clock, which dates what is written. */
   now = 1_400_000_000_000;
   readonly calls: string[] = [];
+  /** Each `readFile`: its path and the bytes it handed over. */
+  readonly reads: Array<{ path: string; bytes: number }> = [];
   private readonly failures: Array<{ method: string; error: Error; path?: string; after: number }> =
     [];
   private readonly holds = new Map<string, { path?: string; until: Promise<void> }>();
@@ -275,14 +301,18 @@ export class FakeFilesystem implements FilesystemApi {
     await this.check("readFile", options.path);
     const node = this.nodes.get(options.path);
     if (node?.type !== "file") throw notFound();
-    return { data: base64(node.data) };
+    // A length that is not positive reads to the end.
+    const from = Math.max(options.offset ?? 0, 0);
+    const length = options.length !== undefined && options.length > 0 ? options.length : Infinity;
+    this.reads.push({ path: options.path, bytes: Math.min(length, node.data.length - from) });
+    return { data: base64(node.data.subarray(from, from + length)) };
   }
   async writeFile(options: WriteFileOptions) {
     await this.check("writeFile", options.path);
     if (!this.parentExists(options.path)) {
       throw new FakePluginError("OS-PLUG-FILE-0011", "Missing parent directory");
     }
-    const text = atob(options.data as string);
+    const text = binaryOf(options.data as string, "writeFile");
     this.nodes.set(options.path, {
       type: "file",
       data: Uint8Array.from(text, (char) => char.charCodeAt(0)),
@@ -295,7 +325,7 @@ export class FakeFilesystem implements FilesystemApi {
     const node = this.nodes.get(options.path);
     if (node?.type === "directory") throw new FakePluginError("OS-PLUG-FILE-0009", "A directory");
     const before = node?.type === "file" ? node.data : new Uint8Array();
-    const text = atob(options.data);
+    const text = binaryOf(options.data, "appendFile");
     const added = Uint8Array.from(text, (char) => char.charCodeAt(0));
     const data = new Uint8Array(before.length + added.length);
     data.set(before);
@@ -322,7 +352,7 @@ export class FakeFilesystem implements FilesystemApi {
     for (const path of below) this.nodes.delete(path);
     this.nodes.delete(options.path);
   }
-  async deleteFile(options: { path: string }) {
+  async deleteFile(options: DeleteFileOptions) {
     await this.check("deleteFile", options.path);
     if (this.nodes.get(options.path)?.type !== "file") throw notFound();
     this.nodes.delete(options.path);
@@ -642,9 +672,98 @@ function readAsIos(body: string, contentType: string): unknown {
   }
 }
 
+/** An item of the key store, with the settings it was written with. */
+export interface KeyStoreItem {
+  value: string;
+  access: KeychainAccess;
+  synchronized: boolean;
+}
+
+/**
+ * The key store plugin on a platform. Its prefix and item settings live in the page, as the
+ * plugin keeps them, and every item records those it was written with. Knobs:
+ * `locked` (iOS: the Keychain before the first unlock, which the plugin reads as holding nothing
+ * and which refuses writes); `failing` (the store refuses every call, as a broken Keystore does); `corrupt(key)`
+ * (Android: a value that no longer decrypts).
+ */
+export class FakeSecureStorage implements SecureStorageApi {
+  readonly items = new Map<string, KeyStoreItem>();
+  prefix = "capacitor-storage_";
+  access: KeychainAccess = KeychainAccess.whenUnlocked;
+  synchronize = false;
+  locked = false;
+  failing = false;
+  private readonly corrupted = new Set<string>();
+
+  constructor(private readonly platform = "android") {}
+
+  corrupt(key: string): this {
+    this.corrupted.add(this.prefix + key);
+    return this;
+  }
+
+  /** An item as stored, under its key without the prefix the plugin adds. */
+  item(key: string, prefix = this.prefix): KeyStoreItem | undefined {
+    return this.items.get(prefix + key);
+  }
+
+  async setKeyPrefix(prefix: string) {
+    if (prefix.trim() === "") {
+      throw new FakePluginError("missingPrefix", "Non-blank prefix provided");
+    }
+    this.prefix = prefix;
+  }
+  async setDefaultKeychainAccess(access: KeychainAccess) {
+    this.access = access;
+  }
+  async setSynchronize(sync: boolean) {
+    this.synchronize = sync;
+  }
+
+  async getItem(key: string): Promise<string | null> {
+    this.refuse();
+    const prefixed = this.prefix + key;
+    // iOS reads a Keychain it may not open as holding nothing.
+    if (this.locked && this.platform === "ios") return null;
+    if (this.corrupted.has(prefixed) && this.platform === "android") {
+      throw new FakePluginError("invalidData", "The data in the store is in an invalid format");
+    }
+    return this.items.get(prefixed)?.value ?? null;
+  }
+  async setItem(key: string, value: string) {
+    this.refuse();
+    if (this.locked && this.platform === "ios") throw this.osError();
+    this.items.set(this.prefix + key, {
+      value,
+      access: this.access,
+      synchronized: this.platform === "ios" && this.synchronize,
+    });
+  }
+  async removeItem(key: string) {
+    this.refuse();
+    if (this.locked && this.platform === "ios") throw this.osError();
+    // Nothing to remove is no failure.
+    this.items.delete(this.prefix + key);
+    this.corrupted.delete(this.prefix + key);
+  }
+
+  private refuse(): void {
+    if (this.failing) throw this.osError();
+  }
+
+  private osError(): FakePluginError {
+    return this.platform === "ios"
+      ? new FakePluginError("osError", "An OS error occurred (-25308)")
+      : new FakePluginError(
+          "osError",
+          "An OS error occurred (java.security.KeyStoreException: Keystore operation failed)",
+        );
+  }
+}
+
 export class FakeBrowser implements BrowserApi {
   readonly opened: string[] = [];
-  async open(options: { url: string }) {
+  async open(options: OpenOptions) {
     this.opened.push(options.url);
   }
 }
@@ -656,7 +775,7 @@ export class FakeFileOpener implements FileOpenerApi {
 
   constructor(private readonly filesystem: FakeFilesystem) {}
 
-  async openFile(options: { path?: string; mimeType?: string }) {
+  async openFile(options: OpenFileOptions) {
     const path = options.path ?? "";
     if (
       !path.startsWith(FakeFilesystem.BASE) ||
@@ -670,7 +789,7 @@ export class FakeFileOpener implements FileOpenerApi {
 }
 
 export class FakeNetwork implements NetworkApi {
-  private readonly listeners: Array<(status: ConnectionStatus) => void> = [];
+  private readonly listeners: ConnectionStatusChangeListener[] = [];
   constructor(public status: ConnectionStatus = { connected: true, connectionType: "wifi" }) {}
 
   async getStatus() {
@@ -678,7 +797,7 @@ export class FakeNetwork implements NetworkApi {
   }
   async addListener(
     _event: "networkStatusChange",
-    listener: (status: ConnectionStatus) => void,
+    listener: ConnectionStatusChangeListener,
   ): Promise<ListenerHandle> {
     this.listeners.push(listener);
     return { remove: async () => void this.listeners.splice(this.listeners.indexOf(listener), 1) };
@@ -691,13 +810,10 @@ export class FakeNetwork implements NetworkApi {
 }
 
 export class FakeApp implements AppApi {
-  private readonly listeners: Array<(event: BackButtonListenerEvent) => void> = [];
+  private readonly listeners: BackButtonListener[] = [];
   exits = 0;
 
-  async addListener(
-    _event: "backButton",
-    listener: (event: BackButtonListenerEvent) => void,
-  ): Promise<ListenerHandle> {
+  async addListener(_event: "backButton", listener: BackButtonListener): Promise<ListenerHandle> {
     this.listeners.push(listener);
     return { remove: async () => void this.listeners.splice(this.listeners.indexOf(listener), 1) };
   }
@@ -728,6 +844,7 @@ export function fakePlugins(platform = "android") {
     bridge: new FakeBridge(platform),
     http: new FakeCapacitorHttp(platform, fileTransfer),
     preferences: new FakePreferences(),
+    secureStorage: new FakeSecureStorage(platform),
     filesystem,
     fileTransfer,
     browser: new FakeBrowser(),

@@ -88,6 +88,8 @@ export class NativeFileSystem implements FileSystem, EntryLookup<NativeEntry> {
     private readonly filesystem: FilesystemApi,
     private readonly bridge: BridgeApi,
     private readonly directory: Directory = PRIVATE_DIRECTORY,
+    /** The bytes read and appended at a time when a rest is joined to the bytes held. */
+    private readonly appendSliceBytes = 3 * 1024 * 1024,
   ) {}
 
   open(): Promise<{ root: FileEntry }> {
@@ -229,7 +231,8 @@ export class NativeFileSystem implements FileSystem, EntryLookup<NativeEntry> {
 
   /**
    * Appends the bytes of the file `from` to the file `to`, then deletes `from`. The plugin moves
-   * bytes only as base64 text, so they pass through the page once, in slices on their way out.
+   * bytes only as base64 text, so they pass through the page, a slice at a time: a large rest
+   * is never held whole.
    */
   appendFrom(options: MoveOptions): Promise<{ entry: FileEntry }> {
     return this.guard(async () => {
@@ -237,18 +240,18 @@ export class NativeFileSystem implements FileSystem, EntryLookup<NativeEntry> {
       const to = normalisePath(options.to);
       await existingFile(this, from);
       await existingFile(this, to);
-      const { data } = await this.filesystem.readFile({
-        path: relative(from),
-        directory: this.directory,
-      });
-      const text =
-        typeof data === "string" ? data : toBase64(new Uint8Array(await data.arrayBuffer()));
-      // Whole groups of four characters, so that every slice is base64 of whole bytes.
-      const slice = 4 * 1024 * 1024;
-      for (let at = 0; at < text.length; at += slice) {
+      const size = (await this.sizeOf(from)) ?? 0;
+      for (let at = 0; at < size; at += this.appendSliceBytes) {
+        const { data } = await this.filesystem.readFile({
+          path: relative(from),
+          directory: this.directory,
+          offset: at,
+          length: Math.min(this.appendSliceBytes, size - at),
+        });
         await this.filesystem.appendFile({
           path: relative(to),
-          data: text.slice(at, at + slice),
+          data:
+            typeof data === "string" ? data : toBase64(new Uint8Array(await data.arrayBuffer())),
           directory: this.directory,
         });
       }

@@ -1,8 +1,10 @@
+import { KeychainAccess } from "@aparajita/capacitor-secure-storage";
 import { describe, expect, it } from "vitest";
 import { UnsupportedAddressError } from "../browser/definitions";
 import { DOWNLOAD_IDLE_TIMEOUT_MS, DownloadError } from "../downloads/definitions";
 import { FileErrorCode } from "../files/definitions";
 import { FileOpenerError } from "../opener/definitions";
+import { SecureStoreError } from "../secure/definitions";
 import { MemoryTimer } from "../timer/memory";
 import { NativeSystemBrowser } from "./browser";
 import { NativeDevice } from "./device";
@@ -14,6 +16,7 @@ import {
   FakeNetwork,
   FakePluginError,
   FakePreferences,
+  FakeSecureStorage,
   fakePlugins,
   fileErrors,
   type ServeOptions,
@@ -21,6 +24,7 @@ import {
 import { NativeFileSystem } from "./files";
 import { createNativePlatform } from "./index";
 import { NativeFileOpener } from "./opener";
+import { NativeSecureStore, SECURE_STORAGE_PREFIX } from "./secure";
 import { runsNatively } from "./shell";
 import { NativeKeyValueStore, PREFERENCES_GROUP } from "./store";
 
@@ -82,6 +86,58 @@ describe("hand-off store over Preferences", () => {
     expect(store.get("a")).toBe("1");
     expect([...(preferences.groups.get(PREFERENCES_GROUP)?.keys() ?? [])]).toEqual(["b"]);
     expect(failures).toHaveLength(2);
+  });
+});
+
+describe.each(["android", "ios"])("secure store over the key store plugin on %s", (platform) => {
+  const record = '{"URL":"lms.example.org","UserName":"alex","Password":"v1.x=y","UserID":7}';
+
+  it("writes and reads a value whole, on this device only, readable after the first unlock", async () => {
+    const plugin = new FakeSecureStorage(platform);
+    const store = new NativeSecureStore(plugin);
+    expect(await store.read({ key: "CurrentUser" })).toEqual({ value: undefined });
+    await store.write({ key: "CurrentUser", value: record });
+    expect(await store.read({ key: "CurrentUser" })).toEqual({ value: record });
+    expect(plugin.item("CurrentUser", SECURE_STORAGE_PREFIX)).toEqual({
+      value: record,
+      access: KeychainAccess.afterFirstUnlockThisDeviceOnly,
+      synchronized: false,
+    });
+    await store.remove({ key: "CurrentUser" });
+    await store.remove({ key: "CurrentUser" });
+    expect(await store.read({ key: "CurrentUser" })).toEqual({ value: undefined });
+  });
+
+  it("fails every call with code 1 when the store refuses", async () => {
+    const plugin = new FakeSecureStorage(platform);
+    const store = new NativeSecureStore(plugin);
+    plugin.failing = true;
+    const failures = await Promise.all([
+      code(store.read({ key: "CurrentUser" })),
+      code(store.write({ key: "CurrentUser", value: record })),
+      code(store.remove({ key: "CurrentUser" })),
+    ]);
+    expect(failures).toEqual([1, 1, 1]);
+    await expect(store.read({ key: "CurrentUser" })).rejects.toBeInstanceOf(SecureStoreError);
+  });
+});
+
+describe("secure store as only one platform has it", () => {
+  it("on iOS reads a Keychain locked before the first unlock as holding nothing, and refuses writes", async () => {
+    const plugin = new FakeSecureStorage("ios");
+    const store = new NativeSecureStore(plugin);
+    await store.write({ key: "CurrentUser", value: "{}" });
+    plugin.locked = true;
+    expect(await store.read({ key: "CurrentUser" })).toEqual({ value: undefined });
+    expect(await code(store.write({ key: "CurrentUser", value: "{}" }))).toBe(1);
+  });
+
+  it("on Android fails with code 2 for a value that no longer decrypts", async () => {
+    const plugin = new FakeSecureStorage("android");
+    const store = new NativeSecureStore(plugin);
+    await store.write({ key: "CurrentUser", value: "{}" });
+    plugin.corrupt("CurrentUser");
+    expect(await code(store.read({ key: "CurrentUser" }))).toBe(2);
   });
 });
 
@@ -424,6 +480,25 @@ describe("downloader after a cut", () => {
     });
     expect(filesystem.textOf("TesmerKite/Notes.pdf")).toBe(FILE);
     expect(leftovers(filesystem)).toEqual([]);
+  });
+
+  it("joins a long rest to the bytes held a slice at a time", async () => {
+    const plugins = fakePlugins();
+    plugins.filesystem.seed("TesmerKite/Notes.pdf", "earlier copy");
+    const slice = 64 * 1024;
+    const files = new NativeFileSystem(plugins.filesystem, plugins.bridge, undefined, slice);
+    const downloader = new NativeDownloader(files, plugins.fileTransfer, new MemoryTimer(), {
+      http: plugins.http,
+    });
+    const body = Uint8Array.from({ length: 2 * slice + 6 }, (_, index) => (index * 31) % 251);
+    const served = { etag: '"big"', pieceBytes: slice };
+    plugins.fileTransfer.serve(SOURCE, body, { ...served, breakAfter: 1 });
+    expect(await code(downloader.download({ url: SOURCE, path: TARGET }))).toBe(3);
+    plugins.fileTransfer.serve(SOURCE, body, served);
+    await downloader.download({ url: SOURCE, path: TARGET });
+    const rest = plugins.filesystem.reads.filter((read) => read.path.endsWith(".rest"));
+    expect(rest.map((read) => read.bytes)).toEqual([slice, slice, 5]);
+    expect((await files.readBytes({ path: TARGET })).data).toEqual(body);
   });
 
   it("leaves the bytes held as they were when the rest is cut off in turn", async () => {
