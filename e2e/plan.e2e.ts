@@ -63,6 +63,11 @@ describe("the development plan", () => {
     await expect.poll(() => rows(page).count()).toBe(4);
     await idle(page);
     expect(called("GetIDPs").at(-1)?.query.get("searchtext")).toBe("java");
+    // Four rows in a list scrolled to its end: the scroll asks for the search's next page, and
+    // the screen takes no keys until that has come.
+    const next = await app.request("GetIDPs", 5);
+    expect([next.query.get("searchtext"), next.query.get("pageIndex")]).toEqual(["java", "1"]);
+    await idle(page);
 
     await search.fill("");
     await expect.poll(() => rows(page).count()).toBe(20);
