@@ -19,6 +19,14 @@ describe("a request that never ends", () => {
     await start(page, "Login");
     await untilRights(page, () => signIn(page, "alex", "alex-demo-1"));
     fault("GetAvailableAssessments", { kind: "delay", delayMs: 120_000 });
+    // The screen sends its side menu's rights and the check of the assessment right at once, and
+    // the list once the check is answered. The indicator is one flag, which the first answer
+    // takes down: the check goes on only once the rights' answer has taken it down, so that the
+    // list's call is the last one out and the indicator stands for it alone.
+    await page.route(/\/CheckAuthorizedForWebMethodOrFunction\?/, async (route) => {
+      await page.locator("#loading").waitFor({ state: "detached" });
+      await route.continue();
+    });
     const held = page.waitForRequest((request) =>
       request.url().includes("GetAvailableAssessments"),
     );
