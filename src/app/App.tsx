@@ -1,7 +1,7 @@
 import type { ComponentType } from "preact";
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { Loader } from "../foundation/loader";
-import { AppContext, type AppServices } from "../foundation/screen";
+import { AppContext, type AppServices, ShownScreenContext } from "../foundation/screen";
 import type { ScreenName } from "../foundation/screens";
 import { loadSettings, type Settings } from "../foundation/settings";
 import type { Platform } from "../platform";
@@ -251,7 +251,11 @@ export function App({
   // draws the app again without drawing the screen again (a long list would be compared whole).
   const screen = useMemo(() => {
     const Screen = shown?.component;
-    return Screen ? <Screen key={shown.key} /> : null;
+    return Screen ? (
+      <ShownScreenContext.Provider key={shown.key} value={shown.name}>
+        <Screen />
+      </ShownScreenContext.Provider>
+    ) : null;
   }, [shown]);
   return (
     <AppContext.Provider value={services}>

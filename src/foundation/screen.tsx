@@ -27,6 +27,9 @@ export interface AppServices {
 
 export const AppContext = createContext<AppServices | null>(null);
 
+/** The name of the screen being rendered, so that a menu can mark the entry that opened it. */
+export const ShownScreenContext = createContext<ScreenName | undefined>(undefined);
+
 export function useApp(): AppServices {
   const app = useContext(AppContext);
   if (!app) throw new Error("A screen must be rendered inside the app");

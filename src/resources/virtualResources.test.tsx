@@ -449,7 +449,7 @@ describe("virtualResources marks", () => {
     view.get("list-lazyloader").querySelectorAll("li")[row]?.querySelector(".resource-mark")
       ?.textContent ?? null;
 
-  it("shows Downloaded with the size beside the control of a file already in the app folder", async () => {
+  it("shows Downloaded with the size under the name of a file already in the app folder", async () => {
     const platform = platformWith();
     platform.files.seed("/TesmerKite/Safety%20Guide.pdf", new Uint8Array(2048));
     // A link is never a file on the phone, whatever its file name.
@@ -464,7 +464,7 @@ describe("virtualResources marks", () => {
       null,
     ]);
     const row = view!.get("list-lazyloader").querySelectorAll("li")[1]!;
-    expect(row.querySelector(".resource-mark + .btnDownload")).not.toBeNull();
+    expect(row.querySelector(".resource-name + .resource-mark")).not.toBeNull();
   });
 
   it("marks a file once it is downloaded, and a download again replaces it", async () => {
