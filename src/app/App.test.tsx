@@ -2,9 +2,11 @@ import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { render } from "preact";
+import { useState } from "preact/hooks";
 import { act } from "preact/test-utils";
 import { afterEach, describe, expect, it } from "vitest";
 import { useScreen } from "../foundation/screen";
+import { SidePanel } from "../foundation/ui";
 import { DialogHost } from "../platform/dialogs/host";
 import { DomDialogs } from "../platform/dialogs/web";
 import { createMemoryPlatform } from "../platform/memory";
@@ -104,6 +106,46 @@ describe("screens", () => {
     await act(() => view!.loader.hide());
     await press("b");
     expect(heard).toEqual(["a", "Tab", "b"]);
+  });
+
+  it("leaves a panel under the busy indicator open on Escape, wherever the focus is", async () => {
+    function Panelled() {
+      const kit = useScreen();
+      const [open, setOpen] = useState(true);
+      return (
+        <>
+          <button id="btnBusy" type="button" onClick={() => kit.showLoader()}>
+            busy
+          </button>
+          <SidePanel
+            id="pnl"
+            open={open}
+            onClose={() => setOpen(false)}
+            side="right"
+            width="70%"
+            closeBy="closeButton"
+          />
+        </>
+      );
+    }
+    view = await renderApp({
+      platform: signedInPlatform(),
+      first: "Dashboard",
+      screens: { Dashboard: async () => ({ default: Panelled }) },
+    });
+    const escape = (target: Element) =>
+      act(() => {
+        target.dispatchEvent(
+          new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true }),
+        );
+      });
+    await view.click("btnBusy");
+    await escape(document.body);
+    await escape(view.get("pnl"));
+    expect(view.byId("pnl")).not.toBeNull();
+    await act(() => view!.loader.hide());
+    await escape(document.body);
+    expect(view.byId("pnl")).toBeNull();
   });
 
   it("opens the same screen afresh and ignores names without a screen", async () => {

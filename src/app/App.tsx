@@ -1,4 +1,4 @@
-import type { ComponentType } from "preact";
+import type { ComponentType, RefObject } from "preact";
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { Loader } from "../foundation/loader";
 import { AppContext, type AppServices, ShownScreenContext } from "../foundation/screen";
@@ -103,6 +103,23 @@ function useFocusAcrossBusy(busy: boolean) {
     lastFocused.current = event.target as HTMLElement | null;
   };
   return { ref: app, onFocusIn };
+}
+
+/**
+ * While busy, Escape leaves the pop-ups and panels under the indicator as they are, wherever the
+ * focus is (on the page's body, say, where the screen's own swallowing never hears it): it is marked
+ * handled before they hear it. A dialog, which stands above the indicator, still takes it.
+ */
+function useEscapeHeldWhileBusy(app: RefObject<HTMLElement>, busy: boolean) {
+  useLayoutEffect(() => {
+    const page = app.current?.ownerDocument;
+    if (!busy || !page) return;
+    const hold = (event: KeyboardEvent) => {
+      if (event.key === "Escape") event.preventDefault();
+    };
+    page.addEventListener("keydown", hold, true);
+    return () => page.removeEventListener("keydown", hold, true);
+  }, [app, busy]);
 }
 
 /** The service worker, beside the page. */
@@ -236,6 +253,7 @@ export function App({
   const busy = useBusy(loader);
   useFetchAhead(platform, code, shown, busy);
   const focus = useFocusAcrossBusy(busy);
+  useEscapeHeldWhileBusy(focus.ref, busy);
   const busyNow = useRef(busy);
   busyNow.current = busy;
   // While busy the screen takes no keys, not only no taps (the busy layer takes those). This is
