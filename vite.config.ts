@@ -1,12 +1,21 @@
 import { defineConfig } from "vite";
+import { devServer } from "./src/app/devServer.ts";
 import { firstPaint } from "./src/app/firstPaint.ts";
-import { offlineShell } from "./src/platform/offline/plugin.ts";
+import { offlineShell, WORKER_FILE } from "./src/platform/offline/plugin.ts";
 
 // Relative asset addresses, so that dist/ works from any static host at any path.
 export default defineConfig({
   base: "./",
   plugins: [
     firstPaint(),
+    // The development server only: the demo service on its port, the policy it needs.
+    devServer(
+      async () => ({
+        app: await import("./server/app.mjs"),
+        accounts: (await import("./server/main.mjs")).demoAccounts,
+      }),
+      WORKER_FILE,
+    ),
     offlineShell({
       // Loaded only inside the native shell, which carries its files in its package.
       nativeOnly: ["src/platform/native/index.ts"],
