@@ -196,6 +196,46 @@ describe("screens", () => {
     ]);
   });
 
+  it("draws Login ahead while the start screen waits, inert and hidden from the tree, and shows that very Login at the wait's end", async () => {
+    const platform = createMemoryPlatform();
+    view = await renderApp({ platform, first: "SpalshScreen" });
+    const where = () => ({
+      screen: view!.screen(),
+      title: platform.device.title,
+      focus: document.activeElement?.tagName === "H1" ? document.activeElement.textContent : null,
+      backTaken: platform.device.pressBack(),
+      slots: [...view!.root.querySelectorAll(".app-slot")].map((slot) => [
+        slot.className,
+        slot.hasAttribute("inert"),
+        slot.getAttribute("aria-hidden"),
+      ]),
+    });
+    await act(() => platform.timer.runIdle());
+    await waitFor(() => view?.byId("txtURL") !== null);
+    const field = view.get("txtURL");
+    expect(where()).toEqual({
+      screen: "SpalshScreen",
+      title: "ZezireKite",
+      focus: "ZezireKite",
+      backTaken: false,
+      slots: [
+        ["app-slot", false, null],
+        ["app-slot ahead", true, "true"],
+      ],
+    });
+    platform.timer.advance(2000);
+    await waitFor(() => view?.screen() === "Login");
+    expect(view.get("txtURL")).toBe(field);
+    expect(where()).toEqual({
+      screen: "Login",
+      title: "Login - ZezireKite",
+      focus: "Login",
+      backTaken: true,
+      slots: [["app-slot", false, null]],
+    });
+    expect(platform.http.requests).toEqual([]);
+  });
+
   it("names each screen to the device and puts focus on its heading", async () => {
     const platform = createMemoryPlatform();
     view = await renderApp({ platform, first: "SpalshScreen" });

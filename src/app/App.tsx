@@ -1,7 +1,12 @@
-import type { ComponentType, RefObject } from "preact";
+import type { ComponentType } from "preact";
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { Loader } from "../foundation/loader";
-import { AppContext, type AppServices, ShownScreenContext } from "../foundation/screen";
+import {
+  AppContext,
+  type AppServices,
+  DrawnAheadContext,
+  ShownScreenContext,
+} from "../foundation/screen";
 import type { ScreenName } from "../foundation/screens";
 import { loadSettings, type Settings } from "../foundation/settings";
 import type { Platform } from "../platform";
@@ -105,23 +110,6 @@ function useFocusAcrossBusy(busy: boolean) {
   return { ref: app, onFocusIn };
 }
 
-/**
- * While busy, Escape leaves the pop-ups and panels under the indicator as they are, wherever the
- * focus is (on the page's body, say, where the screen's own swallowing never hears it): it is marked
- * handled before they hear it. A dialog, which stands above the indicator, still takes it.
- */
-function useEscapeHeldWhileBusy(app: RefObject<HTMLElement>, busy: boolean) {
-  useLayoutEffect(() => {
-    const page = app.current?.ownerDocument;
-    if (!busy || !page) return;
-    const hold = (event: KeyboardEvent) => {
-      if (event.key === "Escape") event.preventDefault();
-    };
-    page.addEventListener("keydown", hold, true);
-    return () => page.removeEventListener("keydown", hold, true);
-  }, [app, busy]);
-}
-
 /** The service worker, beside the page. */
 export const OFFLINE_SCRIPT = "./sw.js";
 
@@ -174,6 +162,67 @@ function useFetchAhead(platform: Platform, code: ScreenCode, shown: Shown | null
   }, [platform, code, shown, busy]);
 }
 
+/**
+ * The screen drawn ahead of its turn while another is shown: Login while the start screen waits,
+ * so that the wait's end has only to show it, not to build and lay it out.
+ */
+const DRAWN_AHEAD: Partial<Record<ScreenName, ScreenName>> = { SpalshScreen: "Login" };
+
+/** A screen drawn ahead, and the opening of the screen it was drawn under. */
+interface Ahead extends Shown {
+  under: number;
+}
+
+/**
+ * Draws the screen that DRAWN_AHEAD names for the shown one, in idle time once its code has come;
+ * it stays unseen, inert and out of the accessibility tree until it is opened.
+ */
+function useAhead(platform: Platform, code: ScreenCode, shown: Shown | null) {
+  const [ahead, setAhead] = useState<Ahead | null>(null);
+  const keys = useRef(0);
+  useEffect(() => {
+    const name = shown && DRAWN_AHEAD[shown.name];
+    if (!shown || !name) return;
+    let live = true;
+    const cancel = platform.timer.idle({ ms: FETCH_AHEAD_WITHIN_MS }, () => {
+      code.load(name).then(
+        (component) => {
+          // Keys of their own, apart from the openings' tickets.
+          if (live && component) {
+            setAhead({ name, component, key: --keys.current, under: shown.key });
+          }
+        },
+        // Then it is simply drawn when opened.
+        () => undefined,
+      );
+    });
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, [platform, code, shown]);
+  return shown && ahead?.under === shown.key ? ahead : null;
+}
+
+/** A screen in the app, shown or drawn ahead of its turn (unseen, inert, out of the tree). */
+function slot(screen: Shown, ahead: boolean) {
+  const Screen = screen.component;
+  return (
+    <div
+      key={screen.key}
+      class={ahead ? "app-slot ahead" : "app-slot"}
+      inert={ahead || undefined}
+      aria-hidden={ahead ? "true" : undefined}
+    >
+      <ShownScreenContext.Provider value={screen.name}>
+        <DrawnAheadContext.Provider value={ahead}>
+          <Screen />
+        </DrawnAheadContext.Provider>
+      </ShownScreenContext.Provider>
+    </div>
+  );
+}
+
 /** The registry of every screen, fetched once the start screen is shown. */
 const registry = () => import("./registry");
 
@@ -211,6 +260,9 @@ export function App({
     const ready = code.now(first);
     return ready ? { name: first, component: ready, key: ++opening.current } : null;
   });
+  const ahead = useAhead(platform, code, shown);
+  const aheadNow = useRef(ahead);
+  aheadNow.current = ahead;
 
   const services = useMemo<AppServices>(() => {
     const openScreen = (name: ScreenName) => {
@@ -221,7 +273,10 @@ export function App({
         if (ticket !== opening.current) return;
         // The left screen's calls are abandoned, so none of them will take the indicator down.
         loader.hide();
-        setShown({ name, component, key: ticket });
+        // The screen drawn ahead, when it is the one opened, is shown as it stands.
+        const drawn = aheadNow.current;
+        const key = drawn?.name === name && drawn.component === component ? drawn.key : ticket;
+        setShown({ name, component, key });
       };
       // Code that has come opens the screen in this task: its start, and its first calls, are
       // not put off to another.
@@ -253,7 +308,6 @@ export function App({
   const busy = useBusy(loader);
   useFetchAhead(platform, code, shown, busy);
   const focus = useFocusAcrossBusy(busy);
-  useEscapeHeldWhileBusy(focus.ref, busy);
   const busyNow = useRef(busy);
   busyNow.current = busy;
   // While busy the screen takes no keys, not only no taps (the busy layer takes those). This is
@@ -265,16 +319,12 @@ export function App({
     event.preventDefault();
     event.stopPropagation();
   };
-  // The same element while the same screen is shown: the busy indicator going up and down then
+  // The same elements while the same screens are shown: the busy indicator going up and down then
   // draws the app again without drawing the screen again (a long list would be compared whole).
-  const screen = useMemo(() => {
-    const Screen = shown?.component;
-    return Screen ? (
-      <ShownScreenContext.Provider key={shown.key} value={shown.name}>
-        <Screen />
-      </ShownScreenContext.Provider>
-    ) : null;
-  }, [shown]);
+  const screen = useMemo(
+    () => [shown && slot(shown, false), ahead && slot(ahead, true)],
+    [shown, ahead],
+  );
   return (
     <AppContext.Provider value={services}>
       <div

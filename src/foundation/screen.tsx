@@ -30,6 +30,17 @@ export const AppContext = createContext<AppServices | null>(null);
 /** The name of the screen being rendered, so that a menu can mark the entry that opened it. */
 export const ShownScreenContext = createContext<ScreenName | undefined>(undefined);
 
+/**
+ * Whether the screen being rendered is drawn ahead of its turn, unseen, while another is shown: it
+ * then starts nothing, names itself to nobody, takes no focus and no key, until it is shown.
+ */
+export const DrawnAheadContext = createContext(false);
+
+/** Whether the screen is drawn ahead of its turn (see DrawnAheadContext). */
+export function useDrawnAhead(): boolean {
+  return useContext(DrawnAheadContext);
+}
+
 export function useApp(): AppServices {
   const app = useContext(AppContext);
   if (!app) throw new Error("A screen must be rendered inside the app");
@@ -240,14 +251,19 @@ export function useScreen(
   options?: typeof WITHOUT_SESSION,
 ): ScreenKit {
   const app = useApp();
+  const ahead = useDrawnAhead();
   const kit = useRef<ScreenKit>();
+  const started = useRef(false);
   kit.current ??= new ScreenKit(app);
+  // A screen drawn ahead starts once it is shown.
   useLayoutEffect(() => {
+    if (ahead || started.current) return;
+    started.current = true;
     const current = kit.current!;
     const user = current.session;
     // Without a session only a start given WITHOUT_SESSION runs, and it takes the learner as optional.
     if (start && (user || options?.withoutSession)) void current.run(() => start(current, user!));
-    return () => current.scope.end();
-  }, []);
+  }, [ahead]);
+  useLayoutEffect(() => () => kit.current!.scope.end(), []);
   return kit.current;
 }

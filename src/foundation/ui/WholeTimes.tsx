@@ -1,4 +1,5 @@
 import { timeRuns } from "./timeRuns";
+import "./WholeTimes.css";
 
 /** A shown text whose times each stay on one line ("10:30" never leaves its "am" behind). */
 export function WholeTimes({ text }: { text: string }) {
