@@ -1,14 +1,21 @@
 // One demo service (on a free port) and one Chromium per test file, so that files run side by
 // side without sharing anything; a fresh browser context per test, so that every test starts
 // with empty IndexedDB and localStorage (a reload within a test keeps them).
+import { mkdtemp, rm } from "node:fs/promises";
 import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
 import { basename, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from "vitest";
 import { createDemoServer, type Fault } from "../server/app.mjs";
 import { SERVICE_PATH } from "../server/wire.mjs";
-import { launchChromium, recordScreenTimes, VIEWPORT } from "./browser.mjs";
+import {
+  launchChromium,
+  launchChromiumWithProfile,
+  recordScreenTimes,
+  VIEWPORT,
+} from "./browser.mjs";
 
 export { SERVICE_PATH };
 
@@ -66,18 +73,29 @@ let host = "";
  * of the content policy, and a test whose page threw or breached it fails even when its own
  * checks passed.
  */
-export function useApp(): TestApp {
+export function useApp(options: { profileOnDisk?: boolean } = {}): TestApp {
   let browser: Browser | undefined;
   let contexts: BrowserContext[] = [];
+  /** Profiles on disk of the current test's contexts, removed with them. */
+  let profiles: string[] = [];
   let current: { page: Page; context: BrowserContext } | undefined;
   let requests: ServiceRequest[] = [];
   let pageErrors: string[] = [];
   let policyBreaches: string[] = [];
   let breachesAllowed = false;
 
-  const openContext = async (options: BrowserContextOptions = {}) => {
-    if (!browser) throw new Error("The browser is not running");
-    const context = await browser.newContext({ viewport: VIEWPORT, ...options });
+  const openContext = async (contextOptions: BrowserContextOptions = {}) => {
+    let context: BrowserContext;
+    if (options.profileOnDisk) {
+      // A browser of its own with a profile on disk, as a learner's keeps one: off the record,
+      // Chromium keeps IndexedDB and the origin private file system in memory.
+      const profile = await mkdtemp(join(tmpdir(), "zezirekite-profile-"));
+      profiles.push(profile);
+      context = await launchChromiumWithProfile(profile, { viewport: VIEWPORT, ...contextOptions });
+    } else {
+      if (!browser) throw new Error("The browser is not running");
+      context = await browser.newContext({ viewport: VIEWPORT, ...contextOptions });
+    }
     context.setDefaultTimeout(WAIT_MS);
     contexts.push(context);
     await context.addInitScript(recordScreenTimes);
@@ -110,7 +128,7 @@ export function useApp(): TestApp {
     const server = demo.server;
     await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
     host = `127.0.0.1:${(server.address() as AddressInfo).port}`;
-    browser = await launchChromium();
+    if (!options.profileOnDisk) browser = await launchChromium();
   });
 
   afterAll(async () => {
@@ -130,7 +148,8 @@ export function useApp(): TestApp {
     policyBreaches = [];
     breachesAllowed = false;
     const context = await openContext();
-    current = { context, page: await context.newPage() };
+    // A browser started with a profile opens a page of its own: that one is the test's.
+    current = { context, page: context.pages()[0] ?? (await context.newPage()) };
   });
 
   afterEach(async ({ task }) => {
@@ -144,6 +163,8 @@ export function useApp(): TestApp {
     }
     await Promise.all(contexts.map((context) => context.close()));
     contexts = [];
+    await Promise.all(profiles.map((profile) => rm(profile, { recursive: true, force: true })));
+    profiles = [];
     current = undefined;
     if (errors.length > 0) throw new Error(`The page threw:\n${errors.join("\n")}`);
   });
@@ -174,8 +195,9 @@ export function useApp(): TestApp {
     get url() {
       return `http://${host}/`;
     },
-    async newPage(options) {
-      return (await openContext(options)).newPage();
+    async newPage(contextOptions) {
+      const context = await openContext(contextOptions);
+      return context.pages()[0] ?? context.newPage();
     },
     allowPolicyBreaches() {
       breachesAllowed = true;

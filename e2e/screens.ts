@@ -33,15 +33,18 @@ const signedIn = async (page: Page, user: string, password: string) => {
   await untilRights(page, () => signIn(page, user, password));
 };
 
-/** Signs alex in and opens the resources of the class Java Fundamentals from My Enrollments. */
-export async function openVirtualResources(page: Page): Promise<void> {
+/** Signs alex in and opens the resources of a class (Java Fundamentals) from My Enrollments. */
+export async function openVirtualResources(
+  page: Page,
+  className = "Java Fundamentals",
+): Promise<void> {
   await signedIn(page, "alex", "alex-demo-1");
   await page.locator("#divMyEnrollments").click();
   await waitForScreen(page, "MyEnrollments");
   await page.locator("#loading").waitFor({ state: "detached" });
   await page
     .locator("#list-lazyloader > li")
-    .getByRole("button", { name: "Java Fundamentals", exact: true })
+    .getByRole("button", { name: className, exact: true })
     .click();
   await page.locator("#btnVR").click();
   await waitForScreen(page, "virtualResources");

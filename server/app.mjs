@@ -21,8 +21,9 @@ import { failure, MalformedRequest, parseQuery, SERVICE_PATH, ServiceError } fro
 
 const CONTROL_PREFIX = "/__demo/";
 // "cut" and "stall" are for resource files: half of the file, then the connection breaks, or
-// then nothing more. "answer" plants an answer of another form than the method's own.
-const FAULT_KINDS = ["500", "404", "notjson", "delay", "drop", "cut", "stall", "answer"];
+// then nothing more; "range" answers with a planted 206, as a server that heeds no If-Range.
+// "answer" plants an answer of another form than the method's own.
+const FAULT_KINDS = ["500", "404", "notjson", "delay", "drop", "cut", "stall", "range", "answer"];
 /** The fault name of the resource file server, beside the method names. */
 export const RESOURCE_FILES = "resources";
 const SIGN_IN_METHOD = "GetTesmerUserByUsername";
@@ -37,7 +38,7 @@ const PREFLIGHT = {
 const JSON_TYPE = "application/json; charset=utf-8";
 
 /**
- * @typedef {{ kind: "500" | "404" | "notjson" | "delay" | "drop" | "cut" | "stall" | "answer", message?: string, delayMs?: number, body?: string, times?: number }} Fault
+ * @typedef {{ kind: "500" | "404" | "notjson" | "delay" | "drop" | "cut" | "stall" | "range" | "answer", message?: string, delayMs?: number, body?: string, headers?: Record<string, string | null>, times?: number }} Fault
  */
 
 /**
@@ -269,12 +270,30 @@ function checkFault(method, fault) {
   if (typeof fault !== "object" || fault === null || !FAULT_KINDS.includes(fault.kind)) {
     throw new ServiceError(`A fault's kind is one of ${FAULT_KINDS.join(", ")}.`);
   }
-  const { kind, message, delayMs, body, times } = fault;
+  const { kind, message, delayMs, body, headers, times } = fault;
   if (message !== undefined && typeof message !== "string") {
     throw new ServiceError("A fault's message is a text.");
   }
   if (kind === "answer" && typeof body !== "string") {
     throw new ServiceError("An answer fault's body is a text: the answer as it is to be sent.");
+  }
+  if (body !== undefined && typeof body !== "string") {
+    throw new ServiceError("A fault's body is a text.");
+  }
+  if (kind === "range" && method !== RESOURCE_FILES) {
+    throw new ServiceError(`A range fault is for ${RESOURCE_FILES} only.`);
+  }
+  const headerValues = Object.values(
+    typeof headers === "object" && headers !== null ? headers : {},
+  );
+  if (
+    headers !== undefined &&
+    (typeof headers !== "object" ||
+      headers === null ||
+      Array.isArray(headers) ||
+      headerValues.some((value) => value !== null && typeof value !== "string"))
+  ) {
+    throw new ServiceError("A fault's headers are texts (or null to leave one out), by name.");
   }
   if (delayMs !== undefined && !(Number.isFinite(delayMs) && delayMs >= 0)) {
     throw new ServiceError("A fault's delayMs is a number of milliseconds.");
@@ -282,7 +301,7 @@ function checkFault(method, fault) {
   if (times !== undefined && !(Number.isInteger(times) && times > 0)) {
     throw new ServiceError("A fault's times is a whole number above 0.");
   }
-  return { kind, message, delayMs, body, times };
+  return { kind, message, delayMs, body, headers, times };
 }
 
 /**

@@ -1,4 +1,5 @@
 import { createHash } from "node:crypto";
+import { gzipSync } from "node:zlib";
 import { sameText } from "../credentials.mjs";
 import { direct, integerOrNull, requireText, ServiceError, wrapped } from "../wire.mjs";
 
@@ -205,6 +206,44 @@ function sameVersion(ifRange, etag, lastModified) {
   return value === etag || value === lastModified;
 }
 
+/** Bytes `start` to `end` (not included) of a file, whole in memory: for the small planted answers. */
+function bodyBytes(file, start, end) {
+  if (file.text !== undefined) return Buffer.from(file.text, "utf8").subarray(start, end);
+  pattern ??= generatedPiece();
+  const bytes = Buffer.alloc(end - start);
+  for (let at = 0; at < bytes.length; at++) bytes[at] = (start + at) % 251;
+  return bytes;
+}
+
+/**
+ * A 206 as a server that heeds no If-Range sends it: the part the Range asks for (the whole file
+ * when it asks for none), whatever version the request names, with the fault's headers in place
+ * of the honest ones (a null one left out) and its `body`, when given, in place of the file's
+ * bytes: the rest of another version. A body said to be gzip-coded is sent so coded.
+ * @param {import("node:http").IncomingMessage} request
+ * @param {import("node:http").ServerResponse} response
+ * @param {{ file: ResourceFile, size: number, headers: Record<string, string>,
+ *   planted: { headers?: Record<string, string | null>, body?: string } }} answer
+ */
+function servePlantedRange(request, response, { file, size, headers, planted }) {
+  const asked = requestedRange(request.headers.range, size);
+  const { start, end } = typeof asked === "object" ? asked : { start: 0, end: size };
+  /** @type {Record<string, string>} */
+  const sent = { ...headers, "Content-Range": `bytes ${start}-${end - 1}/${size}` };
+  for (const [name, value] of Object.entries(planted.headers ?? {})) {
+    for (const key of Object.keys(sent)) {
+      if (key.toLowerCase() === name.toLowerCase()) delete sent[key];
+    }
+    if (value !== null) sent[name] = value;
+  }
+  let body =
+    planted.body !== undefined ? Buffer.from(planted.body, "utf8") : bodyBytes(file, start, end);
+  const coding = Object.entries(sent).find(([key]) => key.toLowerCase() === "content-encoding");
+  if (coding?.[1].trim().toLowerCase() === "gzip") body = gzipSync(body);
+  response.writeHead(206, { ...sent, "Content-Length": String(body.length) });
+  response.end(body);
+}
+
 /**
  * Serves one resource file: Basic authentication, then the file by its name (the path's last
  * segment decoded once, so "Lab%20Setup.txt" is "Lab Setup.txt"). Names are looked
@@ -212,9 +251,11 @@ function sameVersion(ifRange, etag, lastModified) {
  * @param {import("node:http").IncomingMessage} request
  * @param {import("node:http").ServerResponse} response
  * @param {{ name: string, seed: ResourceSeed, credentials: { user: string, password: string },
- *   fault?: { kind: string, delayMs?: number } | null, cors?: Record<string, string> }} options
+ *   fault?: { kind: string, delayMs?: number, headers?: Record<string, string | null>,
+ *     body?: string } | null, cors?: Record<string, string> }} options
  *   fault: "cut" sends half of what was asked and drops the connection, "stall" sends half and
- *   then nothing more until the client goes; the others as for methods;
+ *   then nothing more until the client goes, "range" answers a GET with a planted 206 (see
+ *   servePlantedRange); the others as for methods;
  *   cors: the headers that the service's origin policy grants the caller
  */
 export async function serveResourceFile(
@@ -272,6 +313,9 @@ export async function serveResourceFile(
     "Last-Modified": lastModified,
     ...(isActive(file) ? { "Content-Disposition": "attachment" } : {}),
   };
+  if (fault?.kind === "range" && request.method === "GET") {
+    return servePlantedRange(request, response, { file, size, headers, planted: fault });
+  }
   const asked = sameVersion(request.headers["if-range"], etag, lastModified)
     ? requestedRange(request.headers.range, size)
     : undefined;

@@ -180,6 +180,57 @@ describe("resources demo", () => {
     expect(requestedRange(header, size)).toEqual(expected);
   });
 
+  it("plants a range answer that heeds no If-Range, with the headers and body it is given", async () => {
+    const text = await (await file("Lab%20Setup.txt")).text();
+    const size = Buffer.byteLength(text);
+    const planted = async (fault, headers = {}) => {
+      demo.demo.setFault("resources", { kind: "range", times: 1, ...fault });
+      const answer = await file("Lab%20Setup.txt", { Authorization: AUTH, ...headers });
+      return {
+        status: answer.status,
+        range: answer.headers.get("content-range"),
+        etag: answer.headers.get("etag"),
+        coding: answer.headers.get("content-encoding"),
+        body: await answer.text(),
+      };
+    };
+    // Another version named, and the rest sent all the same.
+    expect(await planted({}, { Range: "bytes=10-", "If-Range": '"old"' })).toEqual({
+      status: 206,
+      range: `bytes 10-${size - 1}/${size}`,
+      etag: expect.stringMatching(/^"/),
+      coding: null,
+      body: text.slice(10),
+    });
+    expect(
+      await planted(
+        { headers: { ETag: 'W/"x"', "content-range": "bytes 10-99/100" }, body: "other" },
+        { Range: "bytes=10-" },
+      ),
+    ).toEqual({
+      status: 206,
+      range: "bytes 10-99/100",
+      etag: 'W/"x"',
+      coding: null,
+      body: "other",
+    });
+    // Decoded by fetch on the way in, as by a browser.
+    expect(
+      await planted({ headers: { ETag: null, "Content-Encoding": "gzip" } }, { Range: "bytes=4-" }),
+    ).toMatchObject({ status: 206, etag: null, coding: "gzip", body: text.slice(4) });
+    expect(await planted({}, {})).toMatchObject({ status: 206, body: text });
+    // Used up: the next answer is the honest one.
+    expect(
+      (
+        await file("Lab%20Setup.txt", {
+          Authorization: AUTH,
+          Range: "bytes=10-",
+          "If-Range": '"old"',
+        })
+      ).status,
+    ).toBe(200);
+  });
+
   it("cuts the rest it was asked for off half-way too, and stalls when told", async () => {
     const text = await (await file("Lab%20Setup.txt")).text();
     demo.demo.setFault("resources", { kind: "cut", times: 1 });

@@ -1,4 +1,10 @@
-import { DownloadError, type FileEntry, type FileSystem, FileSystemError } from "../platform";
+import {
+  DownloadError,
+  type FileEntry,
+  type FileSystem,
+  FileSystemError,
+  SecureStoreError,
+} from "../platform";
 
 /** The app folder, directly under the file system's root: downloaded files and credential file. */
 export const APP_FOLDER = "/TesmerKite";
@@ -19,9 +25,13 @@ export function isCredentialFileName(name: string): boolean {
 /** The credential file: the session record's text. */
 export const CREDENTIAL_FILE = `${CREDENTIAL_FOLDER}/${CREDENTIAL_FILE_NAME}`;
 
-/** The numeric code of a file or download failure; -1 for a failure that carries none. */
+/** The numeric code of a file, download or key store failure; -1 for one that carries none. */
 export function failureCode(error: unknown): number {
-  return error instanceof FileSystemError || error instanceof DownloadError ? error.code : -1;
+  return error instanceof FileSystemError ||
+    error instanceof DownloadError ||
+    error instanceof SecureStoreError
+    ? error.code
+    : -1;
 }
 
 /** Obtains the file system, then the app folder, creating it when missing. */

@@ -11,6 +11,7 @@ import { type HttpClient, WebHttpClient } from "./http";
 import { ConsoleLog, type DiagnosticLog } from "./log";
 import { type OfflineShell, WebOfflineShell } from "./offline";
 import { type FileOpener, WebFileOpener } from "./opener";
+import { type SecureStore, WebSecureStore } from "./secure";
 import { type KeyValueStore, WebKeyValueStore } from "./store";
 import { type Timer, WebTimer } from "./timer";
 
@@ -24,6 +25,7 @@ export * from "./http/definitions";
 export * from "./log/definitions";
 export * from "./offline/definitions";
 export * from "./opener/definitions";
+export * from "./secure/definitions";
 export * from "./store/definitions";
 export * from "./timer/definitions";
 export * from "./unavailable";
@@ -32,6 +34,8 @@ export * from "./unavailable";
 export interface Platform {
   http: HttpClient;
   store: KeyValueStore;
+  /** The platform's key store for the session record, where it has one. */
+  secureStore: SecureStore;
   files: FileSystem;
   downloader: Downloader;
   dialogs: Dialogs;
@@ -66,6 +70,7 @@ export function createWebPlatform(): Platform & { dialogs: PageDialogs } {
   return {
     http: new WebHttpClient(),
     store: new WebKeyValueStore(),
+    secureStore: new WebSecureStore(),
     files: new DeferredFileSystem(files),
     downloader: new DeferredDownloader(downloader),
     dialogs,

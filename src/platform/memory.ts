@@ -9,6 +9,8 @@ import type { Platform } from "./index";
 import { MemoryLog } from "./log/memory";
 import { MemoryOfflineShell } from "./offline/memory";
 import { MemoryFileOpener } from "./opener/memory";
+import type { SecureStore } from "./secure/definitions";
+import { MemorySecureStore } from "./secure/memory";
 import { MemoryKeyValueStore } from "./store/memory";
 import { MemoryTimer } from "./timer/memory";
 
@@ -24,6 +26,7 @@ export {
   MemoryKeyValueStore,
   MemoryLog,
   MemoryOfflineShell,
+  MemorySecureStore,
   MemorySystemBrowser,
   MemoryTimer,
 };
@@ -32,6 +35,8 @@ export {
 export interface MemoryPlatform extends Platform {
   http: MemoryHttpClient;
   store: MemoryKeyValueStore;
+  /** The memory double, unavailable as on the web, unless a test hands in another store. */
+  secureStore: SecureStore;
   files: MemoryFileSystem;
   downloader: MemoryDownloader;
   dialogs: MemoryDialogs;
@@ -51,6 +56,7 @@ export function createMemoryPlatform(overrides: Partial<MemoryPlatform> = {}): M
   return {
     http: new MemoryHttpClient(),
     store: new MemoryKeyValueStore(),
+    secureStore: new MemorySecureStore(),
     downloader: new MemoryDownloader(files, timer),
     dialogs: new MemoryDialogs(),
     browser: new MemorySystemBrowser(),

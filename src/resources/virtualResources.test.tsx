@@ -323,13 +323,13 @@ describe("virtualResources download", () => {
   });
 
   it.each([
-    ["its close fails", (c: MemoryContentFiles) => c.failNext("close", "QuotaExceededError")],
-    ["a write fails", (c: MemoryContentFiles) => c.failNext("write", "InvalidStateError")],
+    ["close fails", (c: MemoryContentFiles) => c.failNext("close", "QuotaExceededError")],
+    ["write fails", (c: MemoryContentFiles) => c.failNext("write", "InvalidStateError")],
     [
-      "its move into the folder fails",
+      "move into the folder fails",
       (_: MemoryContentFiles, f: MemoryFileSystem) => f.failNextEntryChange("QuotaExceededError"),
     ],
-  ])("says a streamed file whose %s was not saved, keeping the earlier copy", async (_, plant) => {
+  ])("says a streamed file whose %s is not saved, keeping the earlier copy", async (_, plant) => {
     const contents = new MemoryContentFiles();
     const timer = new MemoryTimer();
     const files = new MemoryFileSystem({}, { contents, now: () => timer.now() });

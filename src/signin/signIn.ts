@@ -1,9 +1,4 @@
-import {
-  failureCode,
-  findCredentialFile,
-  obtainCredentialFolder,
-  writeCredentialFile,
-} from "../foundation/appFolder";
+import { failureCode } from "../foundation/appFolder";
 import type { ScreenKit } from "../foundation/screen";
 import {
   CURRENT_USER_KEY,
@@ -13,6 +8,7 @@ import {
 } from "../foundation/session";
 import { CapabilityUnavailableError } from "../platform";
 import { GetTesmerUserByUsername, signedInLearner } from "./credentials";
+import { recordWriter } from "./storedRecord";
 
 export interface LoginFields {
   url: string;
@@ -65,24 +61,22 @@ function storeCredentials(
   learner: Learner,
   currentUrl: () => string,
 ): Promise<void> {
-  const { files, log, store } = kit.platform;
-  return kit.scope
-    .guard(obtainCredentialFolder(files).then(() => findCredentialFile(files, true)))
-    .then(
-      () => {
-        const text = serializeUser(recordFrom(currentUrl(), learner));
-        // Not awaited: the dashboard needs only the store.
-        writeCredentialFile(files, text).catch((error: unknown) => {
-          log.log({ code: failureCode(error), context: "credential write" });
-        });
-        store.set(CURRENT_USER_KEY, text);
-        kit.openScreen("Dashboard");
-      },
-      (error: unknown) => {
-        // A device without any file system is worth telling the learner; a file step that
-        // failed is only logged, and the learner stays on Login.
-        if (error instanceof CapabilityUnavailableError) kit.HandelError(error.message);
-        else log.log({ code: failureCode(error), context: "credential file" });
-      },
-    );
+  const { log, store } = kit.platform;
+  return kit.scope.guard(recordWriter(kit.platform)).then(
+    (write) => {
+      const text = serializeUser(recordFrom(currentUrl(), learner));
+      // Not awaited: the dashboard needs only the hand-off store.
+      write(text).catch((error: unknown) => {
+        log.log({ code: failureCode(error), context: "credential write" });
+      });
+      store.set(CURRENT_USER_KEY, text);
+      kit.openScreen("Dashboard");
+    },
+    (error: unknown) => {
+      // A device without any file system is worth telling the learner; a file step that
+      // failed is only logged, and the learner stays on Login.
+      if (error instanceof CapabilityUnavailableError) kit.HandelError(error.message);
+      else log.log({ code: failureCode(error), context: "credential file" });
+    },
+  );
 }

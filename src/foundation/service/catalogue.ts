@@ -1,3 +1,4 @@
+import type { MethodEntry } from "./methodEntry";
 import type { QueryValue } from "./query";
 import type {
   AssessmentFormRecord,
@@ -18,21 +19,7 @@ import type {
 } from "./records";
 import { signInMethods } from "./signInMethods";
 
-/** How a method's answer comes. */
-export type AnswerForm =
-  | { answer: "direct" }
-  /** A JSON text holding a document; `list` names its root list of records. */
-  | { answer: "wrapped"; list: string; record: ServiceRecord };
-
-/**
- * `params`: the query's element names in their order, letter for letter as the server spells
- * them; "" is an empty element. A POST carries a body instead.
- */
-export type MethodEntry = {
-  verb: "GET" | "POST";
-  noCache: boolean;
-  params: readonly string[];
-} & AnswerForm;
+export type { AnswerForm, MethodEntry } from "./methodEntry";
 
 /** Names the record type of a wrapped answer's list; the value itself is never read. */
 function recordOf<R extends ServiceRecord>(): R {

@@ -1,4 +1,4 @@
-import type { MethodEntry } from "./catalogue";
+import type { MethodEntry } from "./methodEntry";
 
 /**
  * The methods of the start and of Login: the sign-in, and the wording of a server's error for

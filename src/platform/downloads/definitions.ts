@@ -32,6 +32,12 @@ export class DownloadError extends Error {
   }
 }
 
+/** What tells one version of a file from another: a strong entity tag, or else a date. */
+export interface Validator {
+  kind: "etag" | "date";
+  value: string;
+}
+
 export interface DownloadProgress {
   /** Bytes received so far. */
   loaded: number;

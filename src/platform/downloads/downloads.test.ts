@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { CHUNK_BYTES } from "../files/entryRecords";
 import { MemoryContentFiles, MemoryFileSystem } from "../files/memory";
-import { CHUNK_BYTES } from "../files/store";
 import { MemoryTimer } from "../timer/memory";
 import {
   DOWNLOAD_IDLE_TIMEOUT_MS,

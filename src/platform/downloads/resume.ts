@@ -1,13 +1,9 @@
 // Whether a download may go on from the bytes a cut left, and what to make of the answer when it
 // asked to: pure rules, shared by every downloader.
-import { DownloadError, DownloadErrorCode } from "./definitions";
+import { DownloadError, DownloadErrorCode, type Validator } from "./definitions";
 import { statusFailure } from "./shared";
 
-/** What tells one version of a file from another: a strong entity tag, or else a date. */
-export interface Validator {
-  kind: "etag" | "date";
-  value: string;
-}
+export type { Validator };
 
 /**
  * The validator of an answer: its `ETag` when strong, else its `Last-Modified` when it has no

@@ -1,8 +1,8 @@
 // The rules both downloaders share, held against each of them: the web one over the memory file
 // system and the native one over the fakes of its plugins.
 import { describe, expect, it } from "vitest";
+import { CHUNK_BYTES } from "../files/entryRecords";
 import { MemoryFileSystem } from "../files/memory";
-import { CHUNK_BYTES } from "../files/store";
 import { NativeDownloader } from "../native/downloads";
 import { fakePlugins } from "../native/fakes";
 import { NativeFileSystem } from "../native/files";

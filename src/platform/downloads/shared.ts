@@ -14,8 +14,8 @@ import {
   DownloadErrorCode,
   type DownloadOptions,
   type DownloadProgress,
+  type Validator,
 } from "./definitions";
-import type { Validator } from "./resume";
 
 /**
  * Downloads live here until they are complete: outside the app folder, whose entries the learner

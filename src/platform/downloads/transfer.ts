@@ -1,5 +1,6 @@
 import { FileSystemError, normalisePath } from "../files/definitions";
-import type { ContentWriter, EntryFileSystem } from "../files/store";
+import type { ContentWriter } from "../files/entryRecords";
+import type { EntryFileSystem } from "../files/store";
 import type { Timer } from "../timer/definitions";
 import {
   DOWNLOAD_IDLE_TIMEOUT_MS,

@@ -3,8 +3,8 @@
 import { describe, expect, it } from "vitest";
 import { DOWNLOAD_IDLE_TIMEOUT_MS, DownloadError } from "../downloads/definitions";
 import { MemoryDownloader } from "../downloads/memory";
+import { CHUNK_BYTES } from "./entryRecords";
 import { MemoryContentFiles, MemoryFileSystem } from "./memory";
-import { CHUNK_BYTES } from "./store";
 import { streamedFileStore } from "./web";
 
 const SOURCE = "http://files.example.org/res/Notes.pdf";

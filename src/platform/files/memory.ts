@@ -6,17 +6,17 @@ import {
   type MoveOptions,
   type RemoveOptions,
 } from "./definitions";
+import type {
+  ContentChunk,
+  ContentFiles,
+  ContentSink,
+  ContentWriter,
+  EntryChange,
+  EntryMedium,
+  StoredEntry,
+} from "./entryRecords";
 import { holdsItsBuffer } from "./pieces";
-import {
-  type ContentChunk,
-  type ContentFiles,
-  type ContentSink,
-  type ContentWriter,
-  type EntryChange,
-  EntryFileSystem,
-  type EntryMedium,
-  type StoredEntry,
-} from "./store";
+import { EntryFileSystem } from "./store";
 
 type Operation =
   | "open"

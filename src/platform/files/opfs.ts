@@ -1,8 +1,9 @@
 // The origin private file system as the store of streamed files: written by a worker, read,
 // listed and deleted from the page.
+
+import type { ContentFiles, ContentSink } from "./entryRecords";
 import { CONTENT_FOLDER, type WorkerReply, type WorkerRequest } from "./opfsProtocol";
 import { givePieceBuffer, holdsItsBuffer } from "./pieces";
-import type { ContentFiles, ContentSink } from "./store";
 
 type Request = WorkerRequest extends infer R ? (R extends unknown ? Omit<R, "id"> : never) : never;
 

@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 import { WebFileOpener } from "../opener/web";
 import { CapabilityUnavailableError } from "../unavailable";
 import { FileErrorCode } from "./definitions";
+import { CHUNK_BYTES } from "./entryRecords";
 import { MemoryFileSystem } from "./memory";
-import { CHUNK_BYTES } from "./store";
 import { WebFileSystem } from "./web";
 
 /** Bytes 0..255 over and over: every value, and a misplaced chunk would show. */

@@ -1,12 +1,7 @@
 import { CapabilityUnavailableError } from "../unavailable";
 import { FileErrorCode, FileSystemError } from "./definitions";
-import {
-  type ContentFiles,
-  type EntryChange,
-  EntryFileSystem,
-  type EntryMedium,
-  type StoredEntry,
-} from "./store";
+import type { ContentFiles, EntryChange, EntryMedium, StoredEntry } from "./entryRecords";
+import { EntryFileSystem } from "./store";
 
 const DATABASE = "zezirekite-files";
 const ENTRIES = "entries";

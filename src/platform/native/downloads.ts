@@ -5,7 +5,15 @@ import {
   type Downloader,
   type DownloadOptions,
 } from "../downloads/definitions";
-import { rangeHeaders, type Validator, validatorOf } from "../downloads/resume";
+import {
+  type Answer,
+  type Held,
+  identityCoding,
+  rangeHeaders,
+  resumeDecision,
+  type Validator,
+  validatorOf,
+} from "../downloads/resume";
 import {
   type Claim,
   checkTarget,
@@ -28,6 +36,8 @@ const TRANSFER_CODES: Record<string, number> = {
   "OS-PLUG-FLTR-0009": DownloadErrorCode.NOT_MODIFIED_ERR,
 };
 
+const STORAGE_FULL = /no space|ENOSPC|disk full|enough space|quota/i;
+
 /** The numbered failure that a rejection of the transfer plugin stands for. */
 export function transferFailure(error: unknown): DownloadError {
   if (error instanceof DownloadError) return error;
@@ -47,7 +57,14 @@ export function transferFailure(error: unknown): DownloadError {
   }
   const code = typeof failure.code === "string" ? TRANSFER_CODES[failure.code] : undefined;
   const message = typeof failure.message === "string" ? failure.message : "The connection failed";
-  return new DownloadError(code ?? DownloadErrorCode.CONNECTION_ERR, 0, message, { cause: error });
+  // A write that failed is the transfer's generic failure; only its words say that the disk is
+  // full, on iOS those of the system's own cause.
+  const exception = (details as { exception?: unknown }).exception;
+  const words = `${message} ${typeof exception === "string" ? exception : ""}`;
+  const full = STORAGE_FULL.test(words) ? DownloadErrorCode.STORAGE_ERR : undefined;
+  return new DownloadError(code ?? full ?? DownloadErrorCode.CONNECTION_ERR, 0, message, {
+    cause: error,
+  });
 }
 
 interface Running {
@@ -55,19 +72,43 @@ interface Running {
   report: (loaded: number, total: number | undefined) => void;
 }
 
-/** What the file server says of the file before the transfer asks for it. */
+/** What the file server says of the file, by a HEAD, before the transfer asks for it. */
 interface Probe {
+  /** The version, when the answer names one and carries no content coding. */
   validator?: Validator;
   /** The whole file's size. */
   total?: number;
   /** Whether it serves ranges of it. */
   ranges: boolean;
+  /** The answer's headers that tell a version, as the device's HTTP hands them. */
+  etag?: string;
+  lastModified?: string;
+  contentEncoding?: string;
 }
 
 /** A header of a native answer, whose names come in the server's own case. */
 function headerOf(headers: Record<string, string>, name: string): string | undefined {
   const wanted = name.toLowerCase();
   return Object.entries(headers).find(([key]) => key.toLowerCase() === wanted)?.[1];
+}
+
+/**
+ * The answer to a request for the rest after the bytes held, in the shared rule's terms. The
+ * device's transfer tells neither the status nor the headers of a success: the version and the
+ * whole length are the HEAD's, and the range is the one that the bytes received make, from the
+ * bytes held on. Before the transfer the range is the one asked for; after it, the one that came.
+ * A rest that is the whole file is a whole answer.
+ */
+function rangeAnswer(held: Held, probe: Probe, received: number): Answer {
+  const { total } = probe;
+  const whole = total !== undefined && received === total && received !== total - held.bytes;
+  return {
+    status: whole ? 200 : 206,
+    contentRange: `bytes ${held.bytes}-${held.bytes + received - 1}/${total ?? "*"}`,
+    etag: probe.etag,
+    lastModified: probe.lastModified,
+    contentEncoding: probe.contentEncoding,
+  };
 }
 
 /**
@@ -78,10 +119,11 @@ function headerOf(headers: Record<string, string>, name: string): string | undef
  * ends the download, and every failure is numbered.
  *
  * The transfer tells neither the status nor the headers of a success. So the file server is
- * asked first, by a HEAD through the device's HTTP, which version it holds; a cut file is gone on
- * from only while the server still holds that version, its rest lands in a file of its own, and
- * it joins the bytes held only when it is exactly as long as the rest. A rest cut off in turn is
- * not kept: whether it was the rest or the whole file, nothing says.
+ * asked first, by a HEAD through the device's HTTP, which version it holds and how long it is; a
+ * cut file is gone on from only when the shared rule takes that answer as the rest of the very
+ * version held, the rest lands in a file of its own, and it joins the bytes held only when the
+ * rule takes what came as well. Anything else asks for the whole file once more. A rest cut off
+ * in turn is not kept: whether it was the rest or the whole file, nothing says.
  */
 export class NativeDownloader implements Downloader {
   private readonly running = new Set<Running>();
@@ -118,59 +160,60 @@ export class NativeDownloader implements Downloader {
 
     const run = new TransferRun(this.clock, this.idleTimeoutMs, options);
     const rest = `${PARTIAL_FOLDER}/${claim.id}.rest`;
-    let held = claim.held;
+    let held: Held | undefined = claim.held;
     let probe: Probe | undefined;
     let transfer: Promise<unknown> | undefined;
-    let drop = false;
     let running: Running | undefined;
     try {
       run.waitForBytes();
       probe = await run.until(this.probe(url, options.headers ?? {}));
-      const sameVersion =
-        held !== undefined &&
-        probe?.ranges === true &&
-        probe.validator?.kind === held.validator.kind &&
-        probe.validator.value === held.validator.value &&
-        probe.total !== undefined &&
-        held.bytes < probe.total;
-      if (held && !sameVersion) {
+      const asked =
+        probe && held ? rangeAnswer(held, probe, (probe.total ?? 0) - held.bytes) : undefined;
+      if (held && !(probe?.ranges && asked && resumeDecision(held, asked).kind === "append")) {
         await this.partials.discard(claim, [rest]);
         held = undefined;
       }
-      const base = held?.bytes ?? 0;
-      const total = held ? probe?.total : undefined;
-      running = {
-        url,
-        report: (loaded, told) => {
-          run.received(base + loaded, held ? total : told);
-          run.waitForBytes();
-        },
-      };
-      this.running.add(running);
-      if (held) running.report(0, total);
-      transfer = this.transfer.downloadFile({
-        url,
-        path: await this.files.deviceAddress(held ? rest : claim.data),
-        headers: { ...options.headers, ...(held ? rangeHeaders(held) : {}) },
-        progress: true,
-        connectTimeout: this.idleTimeoutMs,
-        readTimeout: this.idleTimeoutMs,
-      });
-      await run.until(transfer);
-      run.end();
-      this.running.delete(running);
-      if (held && probe?.total !== undefined) {
-        const size = await this.files.sizeOf(rest);
-        if (size === probe.total - held.bytes) {
+      for (;;) {
+        const from = held;
+        const base = from?.bytes ?? 0;
+        if (running) this.running.delete(running);
+        running = {
+          url,
+          report: (loaded, told) => {
+            run.received(base + loaded, from ? from.total : told);
+            run.waitForBytes();
+          },
+        };
+        this.running.add(running);
+        if (from) running.report(0, from.total);
+        transfer = this.transfer.downloadFile({
+          url,
+          path: await this.files.deviceAddress(from ? rest : claim.data),
+          headers: { ...options.headers, ...(from ? rangeHeaders(from) : {}) },
+          progress: true,
+          connectTimeout: this.idleTimeoutMs,
+          readTimeout: this.idleTimeoutMs,
+        });
+        await run.until(transfer);
+        transfer = undefined;
+        if (!from || !probe) break;
+        const received = (await this.files.sizeOf(rest)) ?? 0;
+        const decision = resumeDecision(from, rangeAnswer(from, probe, received));
+        if (decision.kind === "append") {
           await this.files.appendFrom({ from: rest, to: claim.data });
-        } else if (size === probe.total) {
+          break;
+        }
+        if (decision.kind === "replace") {
           // The server sent the file whole after all.
           await this.files.move({ from: rest, to: claim.data });
-        } else {
-          drop = true;
-          throw new DownloadError(DownloadErrorCode.CONNECTION_ERR, 0, "The parts do not add up");
+          break;
         }
+        // What came is no rest of the bytes held: they go, and the whole file is asked for.
+        await this.partials.discard(claim, [rest]);
+        held = undefined;
+        run.waitForBytes();
       }
+      run.end();
       const moved = await this.files.move({ from: claim.data, to: path });
       await this.partials.forget(claim);
       return moved;
@@ -181,7 +224,6 @@ export class NativeDownloader implements Downloader {
       const current = claim;
       const settle = () =>
         this.settle(current, rest, why, {
-          drop,
           resumed: held !== undefined,
           version: probe?.validator,
           total: probe?.total,
@@ -204,16 +246,16 @@ export class NativeDownloader implements Downloader {
 
   /**
    * What a failed download leaves: the bytes a first try received, when the server named their
-   * version and the download was neither cancelled nor refused by storage; else nothing of them.
+   * version and whole length and the download was neither cancelled nor refused by storage;
+   * else nothing of them.
    */
   private async settle(
     claim: Claim,
     rest: string,
     why: DownloadError,
-    outcome: { drop: boolean; resumed: boolean; version?: Validator; total?: number },
+    outcome: { resumed: boolean; version?: Validator; total?: number },
   ): Promise<void> {
     const keepable =
-      !outcome.drop &&
       why.code !== DownloadErrorCode.ABORT_ERR &&
       why.code !== DownloadErrorCode.STORAGE_ERR &&
       why.code !== DownloadErrorCode.FILE_NOT_FOUND_ERR;
@@ -224,40 +266,34 @@ export class NativeDownloader implements Downloader {
       return;
     }
     const bytes = await this.files.sizeOf(claim.data).catch(() => undefined);
-    if (keepable && outcome.version && bytes && bytes > 0) {
-      const total =
-        outcome.total !== undefined && bytes < outcome.total ? outcome.total : undefined;
-      if (outcome.total === undefined || total !== undefined) {
-        const kept = await this.partials
-          .keep(claim, { validator: outcome.version, bytes, total })
-          .then(
-            () => true,
-            () => false,
-          );
-        if (kept) return;
-      }
+    const { version, total } = outcome;
+    // A rest is taken only for a file of the very length recorded: without one, nothing could.
+    if (keepable && version && total !== undefined && bytes && bytes > 0 && bytes < total) {
+      const kept = await this.partials.keep(claim, { validator: version, bytes, total }).then(
+        () => true,
+        () => false,
+      );
+      if (kept) return;
     }
     await this.partials.discard(claim, [rest]);
   }
 
-  /** Which version of the file the server holds, or undefined when it will not say. */
+  /** What the server holds, or undefined when it will not say. */
   private async probe(url: string, headers: Record<string, string>): Promise<Probe | undefined> {
     if (!this.http) return undefined;
     try {
       const answer = await this.http.request({ url, method: "HEAD", headers });
       if (answer.status < 200 || answer.status >= 300) return undefined;
-      const length = headerOf(answer.headers, "Content-Length")?.trim() ?? "";
-      const coding = headerOf(answer.headers, "Content-Encoding")?.trim().toLowerCase();
+      const header = (name: string) => headerOf(answer.headers ?? {}, name);
+      const length = header("Content-Length")?.trim() ?? "";
+      const contentEncoding = header("Content-Encoding");
+      const named = { etag: header("ETag"), lastModified: header("Last-Modified") };
       return {
-        validator:
-          coding === undefined || coding === "identity"
-            ? validatorOf({
-                etag: headerOf(answer.headers, "ETag"),
-                lastModified: headerOf(answer.headers, "Last-Modified"),
-              })
-            : undefined,
+        ...named,
+        contentEncoding,
+        validator: identityCoding(contentEncoding) ? validatorOf(named) : undefined,
         total: /^\d+$/.test(length) ? Number(length) : undefined,
-        ranges: /\bbytes\b/i.test(headerOf(answer.headers, "Accept-Ranges") ?? ""),
+        ranges: /\bbytes\b/i.test(header("Accept-Ranges") ?? ""),
       };
     } catch {
       return undefined;

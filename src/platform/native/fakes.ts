@@ -1,7 +1,9 @@
 // Hand-written fakes of the device plugins, for the native adapters' tests: each keeps its state
 // in memory, answers with the plugin's own result shapes and rejects as the plugin does (an
 // object with the plugin's `code`, its `message` and, for the transfer, `data`).
-import type { BackButtonListenerEvent } from "@capacitor/app";
+import { KeychainAccess } from "@aparajita/capacitor-secure-storage";
+import type { BackButtonListener } from "@capacitor/app";
+import type { OpenOptions } from "@capacitor/browser";
 import type { HttpOptions, HttpResponse } from "@capacitor/core";
 import type {
   DownloadFileOptions,
@@ -10,6 +12,7 @@ import type {
 } from "@capacitor/file-transfer";
 import type {
   AppendFileOptions,
+  DeleteFileOptions,
   FileInfo,
   GetUriOptions,
   MkdirOptions,
@@ -20,7 +23,16 @@ import type {
   StatOptions,
   WriteFileOptions,
 } from "@capacitor/filesystem";
-import type { ConnectionStatus } from "@capacitor/network";
+import type { ConnectionStatus, ConnectionStatusChangeListener } from "@capacitor/network";
+import type {
+  ConfigureOptions,
+  GetOptions,
+  GetResult,
+  KeysResult,
+  RemoveOptions,
+  SetOptions,
+} from "@capacitor/preferences";
+import type { OpenFileOptions } from "@capawesome-team/capacitor-file-opener";
 import type {
   AppApi,
   BridgeApi,
@@ -33,6 +45,7 @@ import type {
   NativePlugins,
   NetworkApi,
   PreferencesApi,
+  SecureStorageApi,
 } from "./plugins";
 
 /** Base64 of bytes, in slices: spreading megabytes into one call overflows the stack. */
@@ -78,20 +91,20 @@ export class FakePreferences implements PreferencesApi {
     return values;
   }
 
-  async configure(options: { group?: string }) {
+  async configure(options: ConfigureOptions) {
     this.group = options.group ?? "CapacitorStorage";
   }
-  async keys() {
+  async keys(): Promise<KeysResult> {
     if (this.failReads) throw new FakePluginError(undefined, "Preferences cannot be read");
     return { keys: [...this.values().keys()] };
   }
-  async get(options: { key: string }) {
+  async get(options: GetOptions): Promise<GetResult> {
     return { value: this.values().get(options.key) ?? null };
   }
-  set(options: { key: string; value: string }) {
+  set(options: SetOptions) {
     return this.write(() => this.values().set(options.key, options.value));
   }
-  remove(options: { key: string }) {
+  remove(options: RemoveOptions) {
     return this.write(() => this.values().delete(options.key));
   }
 
@@ -118,11 +131,41 @@ export class FakePreferences implements PreferencesApi {
   }
 }
 
+/** Without an encoding the plugin takes the data as base64 of bytes, and refuses what is not. */
+function binaryOf(data: string, method: string): string {
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(data) || data.length % 4 !== 0) {
+    throw new FakePluginError(
+      "OS-PLUG-FILE-0005",
+      `The '${method}' input parameters aren't valid.`,
+    );
+  }
+  return atob(data);
+}
+
 type Node =
   { type: "directory"; mtime?: number } | { type: "file"; data: Uint8Array; mtime?: number };
 
 const notFound = () =>
   new FakePluginError("OS-PLUG-FILE-0008", "Operation failed because file does not exist.");
+
+/** The file plugin's own rejections for a failure that the disk, not the call, makes. */
+export const fileErrors = {
+  /** The disk is full, worded as each platform's system words it. */
+  full(platform: string, method: keyof FilesystemApi, name = "a.part"): FakePluginError {
+    const cause =
+      platform === "android"
+        ? "ENOSPC (No space left on device)"
+        : `The file “${name}” couldn’t be saved because there isn’t enough space.`;
+    return new FakePluginError("OS-PLUG-FILE-0013", `'${method}' failed with: ${cause}`);
+  },
+  /** The file went while the call was on its way. */
+  gone(method: keyof FilesystemApi, path: string): FakePluginError {
+    return new FakePluginError(
+      "OS-PLUG-FILE-0008",
+      `'${method}' failed because file at '${path}' does not exist.`,
+    );
+  },
+};
 
 /**
  * The private directory as a table of paths. Knobs: `failNext(method, error)`; `hold(method)`;
@@ -136,7 +179,10 @@ export class FakeFilesystem implements FilesystemApi {
   /** The device's clock, which dates what is written. */
   now = 1_400_000_000_000;
   readonly calls: string[] = [];
-  private readonly failures = new Map<string, Error>();
+  /** Each `readFile`: its path and the bytes it handed over. */
+  readonly reads: Array<{ path: string; bytes: number }> = [];
+  private readonly failures: Array<{ method: string; error: Error; path?: string; after: number }> =
+    [];
   private readonly holds = new Map<string, { path?: string; until: Promise<void> }>();
 
   /** Puts a file in place, with its folders; `path` is relative, such as "TesmerKite/a.txt". */
@@ -157,8 +203,16 @@ export class FakeFilesystem implements FilesystemApi {
       : undefined;
   }
 
-  failNext(method: keyof FilesystemApi, error: Error): this {
-    this.failures.set(method, error);
+  /**
+   * The next call of `method` fails with `error`: only a call on the relative `path` (the source
+   * of a rename), when given, and only once `after` such calls have gone through.
+   */
+  failNext(
+    method: keyof FilesystemApi,
+    error: Error,
+    options: { path?: string; after?: number } = {},
+  ): this {
+    this.failures.push({ method, error, path: options.path, after: options.after ?? 0 });
     return this;
   }
 
@@ -187,11 +241,17 @@ export class FakeFilesystem implements FilesystemApi {
       this.holds.delete(method);
       await held.until;
     }
-    const failure = this.failures.get(method);
-    if (failure) {
-      this.failures.delete(method);
-      throw failure;
+    const failure = this.failures.find(
+      (planned) =>
+        planned.method === method && (planned.path === undefined || planned.path === path),
+    );
+    if (!failure) return;
+    if (failure.after > 0) {
+      failure.after -= 1;
+      return;
     }
+    this.failures.splice(this.failures.indexOf(failure), 1);
+    throw failure.error;
   }
 
   private parentExists(path: string): boolean {
@@ -241,14 +301,18 @@ export class FakeFilesystem implements FilesystemApi {
     await this.check("readFile", options.path);
     const node = this.nodes.get(options.path);
     if (node?.type !== "file") throw notFound();
-    return { data: base64(node.data) };
+    // A length that is not positive reads to the end.
+    const from = Math.max(options.offset ?? 0, 0);
+    const length = options.length !== undefined && options.length > 0 ? options.length : Infinity;
+    this.reads.push({ path: options.path, bytes: Math.min(length, node.data.length - from) });
+    return { data: base64(node.data.subarray(from, from + length)) };
   }
   async writeFile(options: WriteFileOptions) {
     await this.check("writeFile", options.path);
     if (!this.parentExists(options.path)) {
       throw new FakePluginError("OS-PLUG-FILE-0011", "Missing parent directory");
     }
-    const text = atob(options.data as string);
+    const text = binaryOf(options.data as string, "writeFile");
     this.nodes.set(options.path, {
       type: "file",
       data: Uint8Array.from(text, (char) => char.charCodeAt(0)),
@@ -261,7 +325,7 @@ export class FakeFilesystem implements FilesystemApi {
     const node = this.nodes.get(options.path);
     if (node?.type === "directory") throw new FakePluginError("OS-PLUG-FILE-0009", "A directory");
     const before = node?.type === "file" ? node.data : new Uint8Array();
-    const text = atob(options.data);
+    const text = binaryOf(options.data, "appendFile");
     const added = Uint8Array.from(text, (char) => char.charCodeAt(0));
     const data = new Uint8Array(before.length + added.length);
     data.set(before);
@@ -288,7 +352,7 @@ export class FakeFilesystem implements FilesystemApi {
     for (const path of below) this.nodes.delete(path);
     this.nodes.delete(options.path);
   }
-  async deleteFile(options: { path: string }) {
+  async deleteFile(options: DeleteFileOptions) {
     await this.check("deleteFile", options.path);
     if (this.nodes.get(options.path)?.type !== "file") throw notFound();
     this.nodes.delete(options.path);
@@ -328,6 +392,16 @@ interface Served {
   lastModified?: string;
   /** Ranges are not served: every answer is the whole file. */
   noRanges?: boolean;
+  /** Ranges are said to be served (Accept-Ranges), yet every answer is the whole file. */
+  rangesIgnored?: boolean;
+  /** A range is answered whatever If-Range names. */
+  ifRangeIgnored?: boolean;
+  /** The HEAD tells no length. */
+  headWithoutLength?: boolean;
+  /** The content coding the HEAD names. */
+  contentEncoding?: string;
+  /** The device's storage fills once this many bytes of the body are written. */
+  diskFullAfter?: number;
 }
 
 export type ServeOptions = Partial<Omit<Served, "body" | "held">> & { held?: boolean };
@@ -345,12 +419,15 @@ export class FakeFileTransfer implements FileTransferApi {
   readonly answers = new Map<string, Served>();
   private readonly waiting = new Map<string, () => void>();
 
-  constructor(private readonly filesystem: FakeFilesystem) {}
+  constructor(
+    private readonly filesystem: FakeFilesystem,
+    private readonly platform = "android",
+  ) {}
 
-  serve(url: string, body: string, options: ServeOptions = {}): this {
+  serve(url: string, body: string | Uint8Array, options: ServeOptions = {}): this {
     this.answers.set(url, {
       ...options,
-      body: new TextEncoder().encode(body),
+      body: typeof body === "string" ? new TextEncoder().encode(body) : body,
       pieceBytes: options.pieceBytes ?? 4,
       withLength: options.withLength ?? true,
       held: options.held ?? false,
@@ -388,10 +465,13 @@ export class FakeFileTransfer implements FileTransferApi {
     const range = /^bytes=(\d+)-$/.exec(headers.Range ?? "");
     const ifRange = headers["If-Range"];
     const sameVersion =
-      ifRange === undefined || ifRange === answer?.etag || ifRange === answer?.lastModified;
+      ifRange === undefined ||
+      ifRange === answer?.etag ||
+      ifRange === answer?.lastModified ||
+      answer?.ifRangeIgnored === true;
     let status = answer ? 200 : 404;
     let body = file;
-    if (answer && range && sameVersion && !answer.noRanges) {
+    if (answer && range && sameVersion && !answer.noRanges && !answer.rangesIgnored) {
       const first = Number(range[1]);
       status = first < file.length ? 206 : 416;
       body = file.subarray(Math.min(first, file.length));
@@ -415,12 +495,32 @@ export class FakeFileTransfer implements FileTransferApi {
     };
     await writeUpTo(0);
     const pauses = [...(answer?.pauseAt ?? [])].sort((a, b) => a - b);
-    const cut = answer?.breakAfter;
+    const full = answer?.diskFullAfter;
+    const cut = answer?.breakAfter ?? full;
     for (let at = 0; at <= body.length; ) {
       if (pauses[0] !== undefined && at >= pauses[0]) {
         pauses.shift();
         await writeUpTo(at);
         await new Promise<void>((resolve) => this.waiting.set(options.url, resolve));
+      }
+      if (full !== undefined && at >= full) {
+        await writeUpTo(at);
+        // The transfer's own wording of the write that failed: a generic failure.
+        const exception =
+          this.platform === "android"
+            ? "write failed: ENOSPC (No space left on device)"
+            : "The file couldn’t be saved because there isn’t enough space.";
+        const message =
+          this.platform === "android"
+            ? `The operation failed with an error - ${exception}`
+            : "The operation failed with an error.";
+        throw new FakePluginError("OS-PLUG-FLTR-0011", message, {
+          code: "OS-PLUG-FLTR-0011",
+          message,
+          exception,
+          source: options.url,
+          target: options.path,
+        });
       }
       if (cut !== undefined && at >= cut) {
         await writeUpTo(at);
@@ -455,6 +555,8 @@ interface HttpAnswer {
   status: number;
   body: string;
   contentType: string;
+  /** Sent without a Content-Length, as a chunked or compressed answer reaches the plugin. */
+  chunked?: boolean;
 }
 
 /**
@@ -491,10 +593,12 @@ export class FakeCapacitorHttp implements HttpApi {
     if (this.failing) throw new FakePluginError(undefined, "The connection failed");
     const file = options.method === "HEAD" ? this.transfer?.answers.get(options.url) : undefined;
     if (file) {
-      const headers: Record<string, string> = {
-        "Content-Length": String(file.length ?? file.body.length),
-      };
+      const headers: Record<string, string> = {};
+      if (!file.headWithoutLength) {
+        headers["Content-Length"] = String(file.length ?? file.body.length);
+      }
       if (!file.noRanges) headers["Accept-Ranges"] = "bytes";
+      if (file.contentEncoding) headers["Content-Encoding"] = file.contentEncoding;
       if (file.etag) headers.ETag = file.etag;
       if (file.lastModified) headers["Last-Modified"] = file.lastModified;
       return { status: file.status ?? 200, headers, data: "", url: options.url };
@@ -511,9 +615,15 @@ export class FakeCapacitorHttp implements HttpApi {
         : new FakePluginError("NSURLErrorDomain", "Could not connect to the server.");
     }
     // Android keeps the names as the server sent them; iOS hands them in lower case.
+    const android = this.platform === "android";
     const headers: Record<string, string> = {
-      [this.platform === "android" ? "Content-Type" : "content-type"]: answer.contentType,
+      [android ? "Content-Type" : "content-type"]: answer.contentType,
     };
+    if (!answer.chunked) {
+      headers[android ? "Content-Length" : "content-length"] = String(
+        new TextEncoder().encode(answer.body).length,
+      );
+    }
     return {
       status: answer.status,
       headers,
@@ -562,9 +672,98 @@ function readAsIos(body: string, contentType: string): unknown {
   }
 }
 
+/** An item of the key store, with the settings it was written with. */
+export interface KeyStoreItem {
+  value: string;
+  access: KeychainAccess;
+  synchronized: boolean;
+}
+
+/**
+ * The key store plugin on a platform. Its prefix and item settings live in the page, as the
+ * plugin keeps them, and every item records those it was written with. Knobs:
+ * `locked` (iOS: the Keychain before the first unlock, which the plugin reads as holding nothing
+ * and which refuses writes); `failing` (the store refuses every call, as a broken Keystore does); `corrupt(key)`
+ * (Android: a value that no longer decrypts).
+ */
+export class FakeSecureStorage implements SecureStorageApi {
+  readonly items = new Map<string, KeyStoreItem>();
+  prefix = "capacitor-storage_";
+  access: KeychainAccess = KeychainAccess.whenUnlocked;
+  synchronize = false;
+  locked = false;
+  failing = false;
+  private readonly corrupted = new Set<string>();
+
+  constructor(private readonly platform = "android") {}
+
+  corrupt(key: string): this {
+    this.corrupted.add(this.prefix + key);
+    return this;
+  }
+
+  /** An item as stored, under its key without the prefix the plugin adds. */
+  item(key: string, prefix = this.prefix): KeyStoreItem | undefined {
+    return this.items.get(prefix + key);
+  }
+
+  async setKeyPrefix(prefix: string) {
+    if (prefix.trim() === "") {
+      throw new FakePluginError("missingPrefix", "Non-blank prefix provided");
+    }
+    this.prefix = prefix;
+  }
+  async setDefaultKeychainAccess(access: KeychainAccess) {
+    this.access = access;
+  }
+  async setSynchronize(sync: boolean) {
+    this.synchronize = sync;
+  }
+
+  async getItem(key: string): Promise<string | null> {
+    this.refuse();
+    const prefixed = this.prefix + key;
+    // iOS reads a Keychain it may not open as holding nothing.
+    if (this.locked && this.platform === "ios") return null;
+    if (this.corrupted.has(prefixed) && this.platform === "android") {
+      throw new FakePluginError("invalidData", "The data in the store is in an invalid format");
+    }
+    return this.items.get(prefixed)?.value ?? null;
+  }
+  async setItem(key: string, value: string) {
+    this.refuse();
+    if (this.locked && this.platform === "ios") throw this.osError();
+    this.items.set(this.prefix + key, {
+      value,
+      access: this.access,
+      synchronized: this.platform === "ios" && this.synchronize,
+    });
+  }
+  async removeItem(key: string) {
+    this.refuse();
+    if (this.locked && this.platform === "ios") throw this.osError();
+    // Nothing to remove is no failure.
+    this.items.delete(this.prefix + key);
+    this.corrupted.delete(this.prefix + key);
+  }
+
+  private refuse(): void {
+    if (this.failing) throw this.osError();
+  }
+
+  private osError(): FakePluginError {
+    return this.platform === "ios"
+      ? new FakePluginError("osError", "An OS error occurred (-25308)")
+      : new FakePluginError(
+          "osError",
+          "An OS error occurred (java.security.KeyStoreException: Keystore operation failed)",
+        );
+  }
+}
+
 export class FakeBrowser implements BrowserApi {
   readonly opened: string[] = [];
-  async open(options: { url: string }) {
+  async open(options: OpenOptions) {
     this.opened.push(options.url);
   }
 }
@@ -576,7 +775,7 @@ export class FakeFileOpener implements FileOpenerApi {
 
   constructor(private readonly filesystem: FakeFilesystem) {}
 
-  async openFile(options: { path?: string; mimeType?: string }) {
+  async openFile(options: OpenFileOptions) {
     const path = options.path ?? "";
     if (
       !path.startsWith(FakeFilesystem.BASE) ||
@@ -590,7 +789,7 @@ export class FakeFileOpener implements FileOpenerApi {
 }
 
 export class FakeNetwork implements NetworkApi {
-  private readonly listeners: Array<(status: ConnectionStatus) => void> = [];
+  private readonly listeners: ConnectionStatusChangeListener[] = [];
   constructor(public status: ConnectionStatus = { connected: true, connectionType: "wifi" }) {}
 
   async getStatus() {
@@ -598,7 +797,7 @@ export class FakeNetwork implements NetworkApi {
   }
   async addListener(
     _event: "networkStatusChange",
-    listener: (status: ConnectionStatus) => void,
+    listener: ConnectionStatusChangeListener,
   ): Promise<ListenerHandle> {
     this.listeners.push(listener);
     return { remove: async () => void this.listeners.splice(this.listeners.indexOf(listener), 1) };
@@ -611,13 +810,10 @@ export class FakeNetwork implements NetworkApi {
 }
 
 export class FakeApp implements AppApi {
-  private readonly listeners: Array<(event: BackButtonListenerEvent) => void> = [];
+  private readonly listeners: BackButtonListener[] = [];
   exits = 0;
 
-  async addListener(
-    _event: "backButton",
-    listener: (event: BackButtonListenerEvent) => void,
-  ): Promise<ListenerHandle> {
+  async addListener(_event: "backButton", listener: BackButtonListener): Promise<ListenerHandle> {
     this.listeners.push(listener);
     return { remove: async () => void this.listeners.splice(this.listeners.indexOf(listener), 1) };
   }
@@ -643,11 +839,12 @@ export class FakeBridge implements BridgeApi {
 /** Every plugin faked, the file opener and transfer over the one fake file system. */
 export function fakePlugins(platform = "android") {
   const filesystem = new FakeFilesystem();
-  const fileTransfer = new FakeFileTransfer(filesystem);
+  const fileTransfer = new FakeFileTransfer(filesystem, platform);
   return {
     bridge: new FakeBridge(platform),
     http: new FakeCapacitorHttp(platform, fileTransfer),
     preferences: new FakePreferences(),
+    secureStorage: new FakeSecureStorage(platform),
     filesystem,
     fileTransfer,
     browser: new FakeBrowser(),

@@ -47,7 +47,7 @@ const PLUGIN_CODES: Record<string, number> = {
 
 /** Older builds of the plugin, and its generic failure, say what happened in words only. */
 const MESSAGE_CODES: Array<[RegExp, number]> = [
-  [/no space|quota|ENOSPC|disk full/i, FileErrorCode.QUOTA_EXCEEDED_ERR],
+  [/no space|quota|ENOSPC|disk full|enough space/i, FileErrorCode.QUOTA_EXCEEDED_ERR],
   [/does not exist|not found|no such file|ENOENT/i, FileErrorCode.NOT_FOUND_ERR],
   [/not empty|ENOTEMPTY/i, FileErrorCode.INVALID_MODIFICATION_ERR],
   [/already exists|EEXIST/i, FileErrorCode.PATH_EXISTS_ERR],
@@ -88,6 +88,8 @@ export class NativeFileSystem implements FileSystem, EntryLookup<NativeEntry> {
     private readonly filesystem: FilesystemApi,
     private readonly bridge: BridgeApi,
     private readonly directory: Directory = PRIVATE_DIRECTORY,
+    /** The bytes read and appended at a time when a rest is joined to the bytes held. */
+    private readonly appendSliceBytes = 3 * 1024 * 1024,
   ) {}
 
   open(): Promise<{ root: FileEntry }> {
@@ -229,7 +231,8 @@ export class NativeFileSystem implements FileSystem, EntryLookup<NativeEntry> {
 
   /**
    * Appends the bytes of the file `from` to the file `to`, then deletes `from`. The plugin moves
-   * bytes only as base64 text, so they pass through the page once, in slices on their way out.
+   * bytes only as base64 text, so they pass through the page, a slice at a time: a large rest
+   * is never held whole.
    */
   appendFrom(options: MoveOptions): Promise<{ entry: FileEntry }> {
     return this.guard(async () => {
@@ -237,18 +240,18 @@ export class NativeFileSystem implements FileSystem, EntryLookup<NativeEntry> {
       const to = normalisePath(options.to);
       await existingFile(this, from);
       await existingFile(this, to);
-      const { data } = await this.filesystem.readFile({
-        path: relative(from),
-        directory: this.directory,
-      });
-      const text =
-        typeof data === "string" ? data : toBase64(new Uint8Array(await data.arrayBuffer()));
-      // Whole groups of four characters, so that every slice is base64 of whole bytes.
-      const slice = 4 * 1024 * 1024;
-      for (let at = 0; at < text.length; at += slice) {
+      const size = (await this.sizeOf(from)) ?? 0;
+      for (let at = 0; at < size; at += this.appendSliceBytes) {
+        const { data } = await this.filesystem.readFile({
+          path: relative(from),
+          directory: this.directory,
+          offset: at,
+          length: Math.min(this.appendSliceBytes, size - at),
+        });
         await this.filesystem.appendFile({
           path: relative(to),
-          data: text.slice(at, at + slice),
+          data:
+            typeof data === "string" ? data : toBase64(new Uint8Array(await data.arrayBuffer())),
           directory: this.directory,
         });
       }
@@ -304,25 +307,41 @@ export class NativeFileSystem implements FileSystem, EntryLookup<NativeEntry> {
   }
 
   /**
-   * Renames `from` to `to`. Should the device refuse to rename over a file, the file goes first:
-   * the plugin offers no replacing rename of its own.
+   * Renames `from` to `to`. Should the device refuse to rename over a file, the file makes way
+   * first: the plugin offers no replacing rename of its own.
    */
   private async replace(from: string, to: string): Promise<void> {
-    const rename = () =>
-      this.filesystem.rename({
-        from: relative(from),
-        to: relative(to),
-        directory: this.directory,
-        toDirectory: this.directory,
-      });
+    const rename = () => this.renameEntry(from, to);
     try {
       await rename();
     } catch (error) {
       const target = await this.read(to);
       if (target?.kind !== "file") throw error;
-      await this.filesystem.deleteFile({ path: relative(to), directory: this.directory });
-      await rename();
+      // The earlier file is set aside rather than deleted, and put back should the rename fail
+      // again: a failed move leaves it as it was.
+      await this.ensureFolder(WRITING_FOLDER);
+      written += 1;
+      const aside = `${WRITING_FOLDER}/${Date.now().toString(36)}-${written}.aside`;
+      await this.renameEntry(to, aside);
+      try {
+        await rename();
+      } catch (again) {
+        await this.renameEntry(aside, to).catch(() => undefined);
+        throw again;
+      }
+      await this.filesystem
+        .deleteFile({ path: relative(aside), directory: this.directory })
+        .catch(() => undefined);
     }
+  }
+
+  private renameEntry(from: string, to: string): Promise<void> {
+    return this.filesystem.rename({
+      from: relative(from),
+      to: relative(to),
+      directory: this.directory,
+      toDirectory: this.directory,
+    });
   }
 
   private async ensureFolder(path: string): Promise<void> {

@@ -99,12 +99,61 @@ describe.each(["android", "ios"])("native HTTP on %s", (platform) => {
   });
 });
 
-describe("native HTTP on Android", () => {
-  it("hands a body labelled JSON that is not JSON as it came", async () => {
-    const page = '<html lang="en"><body>Service unavailable</body></html>';
-    const http = new FakeCapacitorHttp("android").serve(URL, { status: 503, body: page });
-    const client = new NativeHttpClient(http, "android");
-    expect(await client.request({ url: URL, method: "GET" })).toEqual({ status: 503, body: page });
+const JSON_API = "application/vnd.api+json";
+
+/** Each platform's plugin reads some answers its own way; the client gets the body as sent. */
+const platformReadings: Array<[string, string, Parameters<FakeCapacitorHttp["serve"]>[1]]> = [
+  // The plugin parses a JSON:API body only when it is an error's.
+  [
+    "android",
+    "a 200 JSON:API body, read as text",
+    { body: "[]", contentType: JSON_API, chunked: true },
+  ],
+  [
+    "android",
+    "a JSON:API error body, read as JSON",
+    { status: 422, body: '{"errors":[{"title":"Locked"}]}', contentType: JSON_API },
+  ],
+  // Android compares the type as sent: "Application/JSON" is text to it.
+  [
+    "android",
+    "a mixed-case Application/JSON body, read as text",
+    { body: "12", contentType: "Application/JSON", chunked: true },
+  ],
+  // What does not parse is handed as read, which looks like a quoted value stripped of its
+  // quotes: the declared length tells them apart.
+  ["android", "a body labelled JSON that is not JSON", { body: "Service unavailable" }],
+  [
+    "android",
+    "an error page labelled JSON",
+    { status: 503, body: '<html lang="en"><body>Service unavailable</body></html>' },
+  ],
+  // iOS compares the type in lower case and parses once: the wrapped text stays wrapped.
+  [
+    "ios",
+    "a wrapped answer labelled Application/JSON",
+    { body: wrapped, contentType: "Application/JSON" },
+  ],
+  ["ios", "a JSON:API body, read as text", { body: "[]", contentType: JSON_API }],
+];
+
+describe("native HTTP, as each platform's plugin reads", () => {
+  it.each(platformReadings)("on %s hands %s as sent", async (platform, _, answer) => {
+    const http = new FakeCapacitorHttp(platform).serve(URL, answer);
+    const client = new NativeHttpClient(http, platform);
+    expect(await client.request({ url: URL, method: "GET" })).toEqual({
+      status: answer.status ?? 200,
+      body: answer.body,
+    });
+  });
+
+  it("on iOS hands a body labelled JSON that is not JSON as text that is not JSON either", async () => {
+    // The plugin hands its parser's complaint instead of the body: the client must not read it
+    // as a JSON string, which would count as a true answer.
+    const http = new FakeCapacitorHttp("ios").serve(URL, { body: "Service unavailable" });
+    const { body } = await new NativeHttpClient(http, "ios").request({ url: URL, method: "GET" });
+    expect(body).toBe("The data couldn’t be read because it isn’t in the correct format.");
+    expect(() => JSON.parse(body)).toThrow();
   });
 });
 

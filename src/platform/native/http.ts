@@ -73,14 +73,24 @@ function headerValue(headers: Record<string, string> | undefined, name: string):
 /** Whether the plugin has read the body as JSON rather than handing its text. */
 function readAsJson(platform: string, status: number, contentType: string): boolean {
   if (platform === "android") {
-    // Compared as sent, case and all; an error body also as JSON:API.
+    // Compared as sent, case and all; a JSON:API body only when it is an error's, which the
+    // plugin reads apart from a success's. A 200 JSON:API body comes as its text.
     return (
       contentType.includes("application/json") ||
       (status >= 400 && contentType.includes("application/vnd.api+json"))
     );
   }
+  // iOS compares the type in lower case: "Application/JSON" is parsed as well.
   return contentType.toLowerCase().includes("application/json");
 }
+
+/**
+ * What the iOS plugin hands in place of a body labelled JSON that does not parse: the parser's
+ * complaint, the body itself lost. The shell's project carries an English localization alone, so
+ * the system words the complaint in English.
+ */
+export const IOS_UNPARSED_BODY =
+  "The data couldn\u2019t be read because it isn\u2019t in the correct format.";
 
 function isJsonText(text: string): boolean {
   try {
@@ -91,11 +101,19 @@ function isJsonText(text: string): boolean {
   }
 }
 
+/** The byte length the answer says its body has, when it says one. */
+function declaredLength(headers: Record<string, string> | undefined): number | undefined {
+  const text = headerValue(headers, "content-length").trim();
+  return /^\d+$/.test(text) ? Number(text) : undefined;
+}
+
 /**
  * The body as the server sent it, for the service client to read. The plugin hands a body it
  * takes for JSON already parsed, so the text is written again from the value: the same JSON,
  * though spacing and escapes may differ from the server's. A JSON text value comes from Android
- * as the characters between its quotes, escapes untouched, and from iOS decoded.
+ * as the characters between its quotes, escapes untouched, and from iOS decoded. A body labelled
+ * JSON that is not JSON stays text that is not JSON, so that the client never reads it as an
+ * answer.
  */
 function bodyText(answer: PluginResponse, platform: string): string {
   const data: unknown = answer.data;
@@ -104,9 +122,15 @@ function bodyText(answer: PluginResponse, platform: string): string {
     return typeof data === "string" ? data : "";
   }
   if (typeof data === "string" && platform === "android") {
-    // What Android cannot parse it hands as read; that text is no quoted JSON value.
+    // What Android cannot parse it hands as read; so it hands a quoted value without its
+    // quotes. Text that would be a JSON value once quoted, such as "Service unavailable", is
+    // either: the length the answer declares tells them apart where it is given.
     const quoted = `"${data}"`;
-    return isJsonText(quoted) ? quoted : data;
+    if (!isJsonText(quoted)) return data;
+    const length = declaredLength(answer.headers);
+    const handedAsRead = length !== undefined && length === new TextEncoder().encode(data).length;
+    return handedAsRead ? data : quoted;
   }
+  if (data === IOS_UNPARSED_BODY && platform !== "android") return data;
   return data === undefined ? "" : JSON.stringify(data);
 }

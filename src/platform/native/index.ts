@@ -1,5 +1,6 @@
 // The platform of a native shell. Loaded only when the app runs in one, so the web build's first
 // load carries none of it.
+import { SecureStorage } from "@aparajita/capacitor-secure-storage";
 import { App } from "@capacitor/app";
 import { Browser } from "@capacitor/browser";
 import { Capacitor, CapacitorHttp } from "@capacitor/core";
@@ -21,6 +22,7 @@ import { NativeFileSystem } from "./files";
 import { NativeHttpClient } from "./http";
 import { NativeFileOpener } from "./opener";
 import type { NativePlugins } from "./plugins";
+import { NativeSecureStore } from "./secure";
 import { NativeKeyValueStore } from "./store";
 
 export type { NativePlugins };
@@ -31,6 +33,7 @@ export {
   NativeFileSystem,
   NativeHttpClient,
   NativeKeyValueStore,
+  NativeSecureStore,
   NativeSystemBrowser,
 };
 
@@ -40,6 +43,7 @@ export function devicePlugins(): NativePlugins {
     bridge: Capacitor,
     http: CapacitorHttp,
     preferences: Preferences,
+    secureStorage: SecureStorage,
     filesystem: Filesystem,
     fileTransfer: FileTransfer,
     browser: Browser,
@@ -83,6 +87,7 @@ export async function createNativePlatform(
   return {
     http: new NativeHttpClient(plugins.http, plugins.bridge.getPlatform()),
     store,
+    secureStore: new NativeSecureStore(plugins.secureStorage),
     files,
     downloader: new NativeDownloader(files, plugins.fileTransfer, timer, { http: plugins.http }),
     dialogs: new PageDialogs(),

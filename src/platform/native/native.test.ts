@@ -1,8 +1,10 @@
+import { KeychainAccess } from "@aparajita/capacitor-secure-storage";
 import { describe, expect, it } from "vitest";
 import { UnsupportedAddressError } from "../browser/definitions";
 import { DOWNLOAD_IDLE_TIMEOUT_MS, DownloadError } from "../downloads/definitions";
 import { FileErrorCode } from "../files/definitions";
 import { FileOpenerError } from "../opener/definitions";
+import { SecureStoreError } from "../secure/definitions";
 import { MemoryTimer } from "../timer/memory";
 import { NativeSystemBrowser } from "./browser";
 import { NativeDevice } from "./device";
@@ -14,11 +16,15 @@ import {
   FakeNetwork,
   FakePluginError,
   FakePreferences,
+  FakeSecureStorage,
   fakePlugins,
+  fileErrors,
+  type ServeOptions,
 } from "./fakes";
 import { NativeFileSystem } from "./files";
 import { createNativePlatform } from "./index";
 import { NativeFileOpener } from "./opener";
+import { NativeSecureStore, SECURE_STORAGE_PREFIX } from "./secure";
 import { runsNatively } from "./shell";
 import { NativeKeyValueStore, PREFERENCES_GROUP } from "./store";
 
@@ -83,6 +89,58 @@ describe("hand-off store over Preferences", () => {
   });
 });
 
+describe.each(["android", "ios"])("secure store over the key store plugin on %s", (platform) => {
+  const record = '{"URL":"lms.example.org","UserName":"alex","Password":"v1.x=y","UserID":7}';
+
+  it("writes and reads a value whole, on this device only, readable after the first unlock", async () => {
+    const plugin = new FakeSecureStorage(platform);
+    const store = new NativeSecureStore(plugin);
+    expect(await store.read({ key: "CurrentUser" })).toEqual({ value: undefined });
+    await store.write({ key: "CurrentUser", value: record });
+    expect(await store.read({ key: "CurrentUser" })).toEqual({ value: record });
+    expect(plugin.item("CurrentUser", SECURE_STORAGE_PREFIX)).toEqual({
+      value: record,
+      access: KeychainAccess.afterFirstUnlockThisDeviceOnly,
+      synchronized: false,
+    });
+    await store.remove({ key: "CurrentUser" });
+    await store.remove({ key: "CurrentUser" });
+    expect(await store.read({ key: "CurrentUser" })).toEqual({ value: undefined });
+  });
+
+  it("fails every call with code 1 when the store refuses", async () => {
+    const plugin = new FakeSecureStorage(platform);
+    const store = new NativeSecureStore(plugin);
+    plugin.failing = true;
+    const failures = await Promise.all([
+      code(store.read({ key: "CurrentUser" })),
+      code(store.write({ key: "CurrentUser", value: record })),
+      code(store.remove({ key: "CurrentUser" })),
+    ]);
+    expect(failures).toEqual([1, 1, 1]);
+    await expect(store.read({ key: "CurrentUser" })).rejects.toBeInstanceOf(SecureStoreError);
+  });
+});
+
+describe("secure store as only one platform has it", () => {
+  it("on iOS reads a Keychain locked before the first unlock as holding nothing, and refuses writes", async () => {
+    const plugin = new FakeSecureStorage("ios");
+    const store = new NativeSecureStore(plugin);
+    await store.write({ key: "CurrentUser", value: "{}" });
+    plugin.locked = true;
+    expect(await store.read({ key: "CurrentUser" })).toEqual({ value: undefined });
+    expect(await code(store.write({ key: "CurrentUser", value: "{}" }))).toBe(1);
+  });
+
+  it("on Android fails with code 2 for a value that no longer decrypts", async () => {
+    const plugin = new FakeSecureStorage("android");
+    const store = new NativeSecureStore(plugin);
+    await store.write({ key: "CurrentUser", value: "{}" });
+    plugin.corrupt("CurrentUser");
+    expect(await code(store.read({ key: "CurrentUser" }))).toBe(2);
+  });
+});
+
 function nativeFiles() {
   const filesystem = new FakeFilesystem();
   const bridge = fakePlugins().bridge;
@@ -144,6 +202,7 @@ describe("file system over Filesystem", () => {
   it.each([
     ["a refused permission", new FakePluginError("OS-PLUG-FILE-0007", "denied"), 2],
     ["a full disk", new FakePluginError("OS-PLUG-FILE-0013", "No space left on device"), 10],
+    ["a full disk in iOS's words", fileErrors.full("ios", "readFile"), 10],
     ["an unnumbered failure", new Error("Something broke"), FileErrorCode.INVALID_STATE_ERR],
   ])("maps %s of the plugin to its code", async (_, error, expected) => {
     const { filesystem, files } = nativeFiles();
@@ -177,6 +236,21 @@ describe("file system over Filesystem", () => {
     expect([...filesystem.nodes.keys()].filter((path) => path.startsWith("TesmerKite"))).toEqual([
       "TesmerKite",
     ]);
+  });
+
+  it("keeps the earlier file where the rename over it fails, also once it has made way", async () => {
+    const { filesystem, files } = nativeFiles();
+    filesystem.seed("A/new.txt", "new").seed("B/old.txt", "old");
+    filesystem.renameReplaces = false;
+    // The first rename is refused over the file, the earlier file is set aside, and the second
+    // finds its source gone.
+    filesystem.failNext("rename", fileErrors.gone("rename", "A/new.txt"), {
+      path: "A/new.txt",
+      after: 1,
+    });
+    expect(await code(files.move({ from: "/A/new.txt", to: "/B/old.txt" }))).toBe(1);
+    expect(filesystem.textOf("B/old.txt")).toBe("old");
+    expect((await files.list({ path: "/.writing" })).entries).toEqual([]);
   });
 
   it("moves a file over another even where the device's rename will not replace", async () => {
@@ -286,6 +360,96 @@ describe("downloader over the device's transfer", () => {
   });
 });
 
+describe("downloader, what it stores", () => {
+  it.each([1, 8, 300_000, 2.5 * 1024 * 1024])(
+    "records and lists %i bytes as the bytes stored",
+    async (bytes) => {
+      const { filesystem, fileTransfer, files, downloader } = nativeDownloads();
+      const body = Uint8Array.from({ length: bytes }, (_, index) => (index * 7) % 256);
+      fileTransfer.serve(SOURCE, body, { pieceBytes: 64 * 1024 });
+      await downloader.download({ url: SOURCE, path: TARGET });
+      const listed = (await files.list({ path: "/TesmerKite" })).entries;
+      expect(listed.map(({ name, size }) => ({ name, size }))).toEqual([
+        { name: "Notes.pdf", size: bytes },
+      ]);
+      expect((await files.readBytes({ path: TARGET })).data).toEqual(body);
+      expect(leftovers(filesystem)).toEqual([]);
+    },
+  );
+
+  it("records the bytes a cut left as the bytes held", async () => {
+    const { filesystem, fileTransfer, files, downloader } = nativeDownloads();
+    fileTransfer.serve(SOURCE, "x".repeat(300_000), {
+      etag: '"v1"',
+      breakAfter: 123_456,
+      pieceBytes: 4096,
+    });
+    expect(await code(downloader.download({ url: SOURCE, path: TARGET }))).toBe(3);
+    const record = leftovers(filesystem).find((path) => path.endsWith(".json")) ?? "";
+    const part = leftovers(filesystem).find((path) => path.endsWith(".part")) ?? "";
+    expect(JSON.parse(filesystem.textOf(record) ?? "{}")).toMatchObject({
+      bytes: 123_456,
+      total: 300_000,
+    });
+    const { entries } = await files.list({ path: "/.partial" });
+    expect(entries.find((entry) => `/${part}` === entry.fullPath)?.size).toBe(123_456);
+  });
+});
+
+describe.each(["android", "ios"])("downloader on %s when storage fails", (platform) => {
+  function rig() {
+    const plugins = fakePlugins(platform);
+    plugins.filesystem.seed("TesmerKite/Notes.pdf", "earlier copy");
+    const files = new NativeFileSystem(plugins.filesystem, plugins.bridge);
+    const downloader = new NativeDownloader(files, plugins.fileTransfer, new MemoryTimer(), {
+      http: plugins.http,
+    });
+    return { ...plugins, files, downloader };
+  }
+
+  const FILE = "0123456789";
+  type Rig = ReturnType<typeof rig>;
+  const cases: Array<[string, (r: Rig) => Promise<void>]> = [
+    [
+      "the disk fills while the bytes are written",
+      async ({ fileTransfer }) => {
+        fileTransfer.serve(SOURCE, FILE, { etag: '"v1"', diskFullAfter: 6 });
+      },
+    ],
+    [
+      "the file is gone when it is moved into place",
+      async ({ fileTransfer, filesystem }) => {
+        fileTransfer.serve(SOURCE, FILE, { etag: '"v1"' });
+        filesystem.renameReplaces = false;
+        filesystem.failNext("rename", fileErrors.gone("rename", "part"), { after: 2 });
+      },
+    ],
+    [
+      "the disk fills as the rest is joined to the bytes held",
+      async ({ fileTransfer, filesystem, downloader }) => {
+        fileTransfer.serve(SOURCE, FILE, { etag: '"v1"', breakAfter: 6 });
+        await downloader.download({ url: SOURCE, path: TARGET }).catch(() => undefined);
+        fileTransfer.serve(SOURCE, FILE, { etag: '"v1"' });
+        filesystem.failNext("appendFile", fileErrors.full(platform, "appendFile"));
+      },
+    ],
+  ];
+
+  it.each(cases)(
+    "fails with code 6 when %s, keeping the earlier copy alone",
+    async (_, arrange) => {
+      const r = rig();
+      await arrange(r);
+      expect(await code(r.downloader.download({ url: SOURCE, path: TARGET }))).toBe(6);
+      expect(r.filesystem.textOf("TesmerKite/Notes.pdf")).toBe("earlier copy");
+      expect((await r.files.list({ path: "/TesmerKite" })).entries.map((e) => e.name)).toEqual([
+        "Notes.pdf",
+      ]);
+      expect(leftovers(r.filesystem)).toEqual([]);
+    },
+  );
+});
+
 describe("downloader after a cut", () => {
   const FILE = "0123456789";
 
@@ -318,6 +482,25 @@ describe("downloader after a cut", () => {
     expect(leftovers(filesystem)).toEqual([]);
   });
 
+  it("joins a long rest to the bytes held a slice at a time", async () => {
+    const plugins = fakePlugins();
+    plugins.filesystem.seed("TesmerKite/Notes.pdf", "earlier copy");
+    const slice = 64 * 1024;
+    const files = new NativeFileSystem(plugins.filesystem, plugins.bridge, undefined, slice);
+    const downloader = new NativeDownloader(files, plugins.fileTransfer, new MemoryTimer(), {
+      http: plugins.http,
+    });
+    const body = Uint8Array.from({ length: 2 * slice + 6 }, (_, index) => (index * 31) % 251);
+    const served = { etag: '"big"', pieceBytes: slice };
+    plugins.fileTransfer.serve(SOURCE, body, { ...served, breakAfter: 1 });
+    expect(await code(downloader.download({ url: SOURCE, path: TARGET }))).toBe(3);
+    plugins.fileTransfer.serve(SOURCE, body, served);
+    await downloader.download({ url: SOURCE, path: TARGET });
+    const rest = plugins.filesystem.reads.filter((read) => read.path.endsWith(".rest"));
+    expect(rest.map((read) => read.bytes)).toEqual([slice, slice, 5]);
+    expect((await files.readBytes({ path: TARGET })).data).toEqual(body);
+  });
+
   it("leaves the bytes held as they were when the rest is cut off in turn", async () => {
     const { filesystem, fileTransfer, downloader } = await cutAtSix();
     fileTransfer.serve(SOURCE, FILE, { etag: '"v1"', breakAfter: 2 });
@@ -325,6 +508,50 @@ describe("downloader after a cut", () => {
     const held = leftovers(filesystem).find((path) => path.endsWith(".part")) ?? "";
     expect(filesystem.textOf(held)).toBe("012345");
     fileTransfer.serve(SOURCE, FILE, { etag: '"v1"' });
+    await downloader.download({ url: SOURCE, path: TARGET });
+    expect(fileTransfer.requests.at(-1)?.headers).toMatchObject({ Range: "bytes=6-" });
+    expect(filesystem.textOf("TesmerKite/Notes.pdf")).toBe(FILE);
+  });
+
+  // What the HEAD says before the rest is asked for, with 6 of the 10 bytes of "v1" held: none
+  // of these is the rest of that version, however the server would answer a range.
+  const changed = "abcdefghijklmnopqrst";
+  it.each([
+    ["a longer file under the same tag", changed, { etag: '"v1"', ifRangeIgnored: true }],
+    ["the tag made weak", FILE, { etag: 'W/"v1"', ifRangeIgnored: true }],
+    ["a date where the tag was", FILE, { lastModified: "Tue, 01 Dec 2026 10:00:00 GMT" }],
+    ["no length", FILE, { etag: '"v1"', headWithoutLength: true }],
+    ["a content coding", FILE, { etag: '"v1"', contentEncoding: "gzip" }],
+    ["no ranges served", FILE, { etag: '"v1"', noRanges: true }],
+  ] as Array<[string, string, ServeOptions]>)(
+    "asks for the whole file when the server holds %s",
+    async (_, body, served) => {
+      const { filesystem, fileTransfer, downloader } = await cutAtSix();
+      fileTransfer.serve(SOURCE, body, served);
+      await downloader.download({ url: SOURCE, path: TARGET });
+      // No range is asked for at all: the first request was the cut one.
+      expect(fileTransfer.requests.slice(1).map((request) => request.headers)).toEqual([{}]);
+      expect(filesystem.textOf("TesmerKite/Notes.pdf")).toBe(body);
+      expect(leftovers(filesystem)).toEqual([]);
+    },
+  );
+
+  it("asks once more for the whole file when what came is no rest of the bytes held", async () => {
+    const { filesystem, fileTransfer, downloader } = await cutAtSix();
+    // The HEAD tells the version held; the range that comes is of another, longer file.
+    fileTransfer.serve(SOURCE, "0123456789AB", { etag: '"v1"', length: 10 });
+    await downloader.download({ url: SOURCE, path: TARGET });
+    expect(fileTransfer.requests.slice(-2).map((request) => request.headers)).toEqual([
+      { Range: "bytes=6-", "If-Range": '"v1"' },
+      {},
+    ]);
+    expect(filesystem.textOf("TesmerKite/Notes.pdf")).toBe("0123456789AB");
+    expect(leftovers(filesystem)).toEqual([]);
+  });
+
+  it("takes a whole file answered to the range as the whole file", async () => {
+    const { filesystem, fileTransfer, downloader } = await cutAtSix();
+    fileTransfer.serve(SOURCE, FILE, { etag: '"v1"', rangesIgnored: true });
     await downloader.download({ url: SOURCE, path: TARGET });
     expect(fileTransfer.requests.at(-1)?.headers).toMatchObject({ Range: "bytes=6-" });
     expect(filesystem.textOf("TesmerKite/Notes.pdf")).toBe(FILE);

@@ -1,11 +1,12 @@
 // The parts of each device plugin that the native adapters use. The adapters take these rather
 // than the plugins themselves, so that a test hands them a small fake with the same methods.
-import type { BackButtonListenerEvent } from "@capacitor/app";
+import type { SecureStoragePlugin } from "@aparajita/capacitor-secure-storage";
+import type { AppPlugin, BackButtonListener } from "@capacitor/app";
 import type { BrowserPlugin } from "@capacitor/browser";
-import type { HttpOptions, HttpResponse } from "@capacitor/core";
+import type { CapacitorHttp, PluginListenerHandle } from "@capacitor/core";
 import type { FileTransferPlugin } from "@capacitor/file-transfer";
 import type { FilesystemPlugin } from "@capacitor/filesystem";
-import type { ConnectionStatus, NetworkPlugin } from "@capacitor/network";
+import type { NetworkPlugin } from "@capacitor/network";
 import type { PreferencesPlugin } from "@capacitor/preferences";
 import type { FileOpenerPlugin } from "@capawesome-team/capacitor-file-opener";
 
@@ -32,34 +33,35 @@ export type FileTransferApi = Pick<FileTransferPlugin, "downloadFile" | "addList
 
 export type BrowserApi = Pick<BrowserPlugin, "open">;
 
+/** The key store: its plain-text reads and writes, and the settings every write takes. */
+export type SecureStorageApi = Pick<
+  SecureStoragePlugin,
+  | "getItem"
+  | "setItem"
+  | "removeItem"
+  | "setKeyPrefix"
+  | "setDefaultKeychainAccess"
+  | "setSynchronize"
+>;
+
 /**
  * The native HTTP layer (`CapacitorHttp`), which no CORS rule of the web view applies to: the
  * web service's calls, and a file server asked what it holds before a download.
  */
-export interface HttpApi {
-  request(options: HttpOptions): Promise<HttpResponse>;
-}
+export type HttpApi = Pick<typeof CapacitorHttp, "request">;
 
 export type FileOpenerApi = Pick<FileOpenerPlugin, "openFile">;
 
-export interface ListenerHandle {
-  remove(): Promise<void>;
-}
+export type ListenerHandle = PluginListenerHandle;
 
-export interface NetworkApi extends Pick<NetworkPlugin, "getStatus"> {
-  addListener(
-    eventName: "networkStatusChange",
-    listener: (status: ConnectionStatus) => void,
-  ): Promise<ListenerHandle>;
-}
+export type NetworkApi = Pick<NetworkPlugin, "getStatus" | "addListener">;
 
-/** The back key and leaving the app; the plugin's other events are not used. */
-export interface AppApi {
-  addListener(
-    eventName: "backButton",
-    listener: (event: BackButtonListenerEvent) => void,
-  ): Promise<ListenerHandle>;
-  exitApp(): Promise<void>;
+/**
+ * The back key and leaving the app; the plugin's other events are not used. The plugin's own
+ * `App` is handed where this is asked for, so its signature is checked against this one.
+ */
+export interface AppApi extends Pick<AppPlugin, "exitApp"> {
+  addListener(eventName: "backButton", listener: BackButtonListener): Promise<ListenerHandle>;
 }
 
 /** What the native bridge itself answers. */
@@ -74,6 +76,7 @@ export interface NativePlugins {
   bridge: BridgeApi;
   http: HttpApi;
   preferences: PreferencesApi;
+  secureStorage: SecureStorageApi;
   filesystem: FilesystemApi;
   fileTransfer: FileTransferApi;
   browser: BrowserApi;
