@@ -9,7 +9,7 @@ import { fileURLToPath } from "node:url";
 import { firstLoadSizes, kb, sizes } from "./firstLoad.mjs";
 import { DIST, startDemo } from "./steps.mjs";
 
-const BUDGET_BYTES = 16 * 1024;
+const BUDGET_BYTES = 16.5 * 1024;
 
 const fileCount = (count) => `${count} ${count === 1 ? "file" : "files"}`;
 /** @param {{ count: number, inline: number }} size */

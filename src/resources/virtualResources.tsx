@@ -110,7 +110,9 @@ export default function virtualResources() {
             aria-label={`Download ${name}`}
             onClick={() =>
               kit.action(`btnDownload_${index}`, async () => {
-                if (await downloadResource(kit, base, row.FileName)) await refreshOnDevice(kit);
+                if (await downloadResource(kit, base, row.FileName, name)) {
+                  await refreshOnDevice(kit);
+                }
               })
             }
           >

@@ -2,7 +2,7 @@ import { useContext, useState } from "preact/hooks";
 import { Icon } from "../icons";
 import { openFunction, showHideSidePanelElement } from "../permissions";
 import { menuOrder } from "../rights";
-import { type ScreenKit, ShownScreenContext } from "../screen";
+import { type ScreenKit, ScreenSlotContext } from "../screen";
 import type { CurrentUser } from "../session";
 import { SidePanel } from "./SidePanel";
 import "./SideMenu.css";
@@ -50,7 +50,7 @@ export function SideMenuButton({ menu }: { menu: SideMenuState }) {
  */
 export function SideMenu({ kit, menu }: { kit: ScreenKit; menu: SideMenuState }) {
   const shown = menuOrder.filter((item) => menu.granted.has(item.constant));
-  const current = useContext(ShownScreenContext);
+  const current = useContext(ScreenSlotContext).name;
   return (
     <SidePanel
       id="sidePanel"
