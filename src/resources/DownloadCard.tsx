@@ -9,7 +9,8 @@ import { cardFigures } from "./cardFigures";
 function DownloadCard(props: { title: string; progress: DownloadProgress; onCancel: () => void }) {
   const figures = cardFigures(props.progress);
   return (
-    <div class="download-card" role="group" aria-label={`Downloading ${props.title}`}>
+    // A region of its own: it stands over the screen, outside the screen's landmarks.
+    <section class="download-card" aria-label={`Downloading ${props.title}`}>
       <p class="download-card-title">{props.title}</p>
       {figures.fraction === undefined ? (
         <progress class="download-card-bar" aria-label="Downloaded" />
@@ -23,7 +24,7 @@ function DownloadCard(props: { title: string; progress: DownloadProgress; onCanc
       <button id="btnCancelDownload" type="button" onClick={props.onCancel}>
         Cancel
       </button>
-    </div>
+    </section>
   );
 }
 
