@@ -133,18 +133,18 @@ describe("screens", () => {
       first: "Dashboard",
       screens: { Dashboard: async () => ({ default: Panelled }) },
     });
-    const escape = (target: Element) =>
+    const pressEscape = (target: Element) =>
       act(() => {
         target.dispatchEvent(
           new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true }),
         );
       });
     await view.click("btnBusy");
-    await escape(document.body);
-    await escape(view.get("pnl"));
+    await pressEscape(document.body);
+    await pressEscape(view.get("pnl"));
     expect(view.byId("pnl")).not.toBeNull();
     await act(() => view!.loader.hide());
-    await escape(document.body);
+    await pressEscape(document.body);
     expect(view.byId("pnl")).toBeNull();
   });
 
