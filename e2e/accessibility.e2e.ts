@@ -461,10 +461,10 @@ describe("the look", () => {
       const table = cell.closest("table")!;
       return {
         share: Math.round((cell.offsetWidth / table.clientWidth) * 100),
-        whole: cell.scrollWidth <= cell.clientWidth,
+        spills: cell.scrollWidth > cell.clientWidth,
       };
     });
-    expect(label).toEqual({ share: 20, whole: true });
+    expect(label).toEqual({ share: 20, spills: false });
   });
 });
 
