@@ -40,8 +40,17 @@ try {
   process.exit(1);
 }
 
-/** @type {{ main: (argv: string[], output: { out: (line: string) => void, err: (line: string) => void }) => Promise<number> }} */
+/** @type {{ main: (argv: string[], output: { out: (line: string) => void, err: (line: string) => void }) => Promise<number>, stoppedLine: (error: unknown, secrets: string[]) => string }} */
 const check = await import(`data:text/javascript;base64,${Buffer.from(code).toString("base64")}`);
+// Whatever escapes the check still ends in one line, never a stack trace; the arguments are
+// masked in it, since one of them is the password.
+const stop = (/** @type {unknown} */ error) => {
+  const secrets = process.argv.slice(2).filter((argument) => !argument.startsWith("--"));
+  process.stderr.write(`${check.stoppedLine(error, secrets)}\n`);
+  process.exit(1);
+};
+process.on("uncaughtException", stop);
+process.on("unhandledRejection", stop);
 process.exitCode = await check.main(process.argv.slice(2), {
   out: (line) => process.stdout.write(`${line}\n`),
   err: (line) => process.stderr.write(`${line}\n`),

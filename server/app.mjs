@@ -1,4 +1,4 @@
-import { createServer } from "node:http";
+import { createServer, maxHeaderSize } from "node:http";
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { sendAnswer } from "./compress.mjs";
@@ -6,6 +6,7 @@ import { LAUNCH_PAGE, launchPage } from "./features/catalogue.mjs";
 import { fileServerCredentials, serveResourceFile } from "./features/resources.mjs";
 import {
   BODY_LIMIT,
+  CONTENT_TOO_LARGE,
   checkBodyTexts,
   checkQueryTexts,
   createAttemptLimit,
@@ -17,7 +18,14 @@ import { COMMON_HEADERS, createOriginPolicy, parseOrigins } from "./security.mjs
 import { createService, FEATURES } from "./service.mjs";
 import { serveStatic } from "./static.mjs";
 import { loadSeed } from "./store.mjs";
-import { failure, MalformedRequest, parseQuery, SERVICE_PATH, ServiceError } from "./wire.mjs";
+import {
+  failure,
+  MalformedRequest,
+  parseQuery,
+  requireText,
+  SERVICE_PATH,
+  ServiceError,
+} from "./wire.mjs";
 
 const CONTROL_PREFIX = "/__demo/";
 // "cut" and "stall" are for resource files: half of the file, then the connection breaks, or
@@ -27,8 +35,32 @@ const FAULT_KINDS = ["500", "404", "notjson", "delay", "drop", "cut", "stall", "
 /** The fault name of the resource file server, beside the method names. */
 export const RESOURCE_FILES = "resources";
 const SIGN_IN_METHOD = "GetTesmerUserByUsername";
+/** What a sign-in must hold to count as an attempt: a malformed one tries no password. */
+const SIGN_IN_ELEMENTS = ["username", "password", "isEncryptedPass"];
+/**
+ * The verbs a fault applies to: the calls themselves. A HEAD (the native downloader sends one
+ * before its GET) or a preflight leaves the fault for the call it was meant for.
+ */
+const FAULTED_CALLS = ["GET", "POST"];
+const FAULTED_FILES = ["GET"];
 /** Past this, an oversized body is not worth reading to its end for a proper answer. */
 const DRAIN_LIMIT = 16 * BODY_LIMIT;
+
+/** The answers to requests that Node could not read, by its error code; the rest get 400. */
+/** @type {Record<string, [number, string, string]>} */
+const CLIENT_ERRORS = {
+  HPE_HEADER_OVERFLOW: [
+    431,
+    "Request Header Fields Too Large",
+    `The request's address and headers are too long: at most ${maxHeaderSize / 1024} KB are taken.`,
+  ],
+  HPE_CHUNK_EXTENSIONS_OVERFLOW: [
+    413,
+    "Payload Too Large",
+    "The request's chunk extensions are too long.",
+  ],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, "Request Timeout", "The request did not come whole in time."],
+};
 
 const PREFLIGHT = {
   "Access-Control-Allow-Methods": "GET, POST, OPTIONS",
@@ -99,7 +131,7 @@ export function createDemoServer({
       response.writeHead(204, { ...PREFLIGHT, ...cors });
       return response.end();
     }
-    const fault = takeFault(name);
+    const fault = FAULTED_CALLS.includes(request.method ?? "") ? takeFault(name) : null;
     if (fault) log?.(`${request.method} ${name} fault ${fault.kind}`);
     if (fault?.kind === "drop") return request.socket.destroy();
     if (fault?.kind === "delay") {
@@ -133,9 +165,9 @@ export function createDemoServer({
         const query = parseQuery(queryText);
         checkQueryTexts(query);
         if (name === SIGN_IN_METHOD) {
-          const userName = query.get("username");
+          for (const element of SIGN_IN_ELEMENTS) requireText(query, element);
           // Counted before the password is hashed, so refused attempts cost nothing.
-          if (userName && !signIns.take(userName.toLowerCase())) {
+          if (!signIns.take(requireText(query, "username").toLowerCase())) {
             return failure(TOO_MANY_SIGN_INS);
           }
         }
@@ -148,7 +180,8 @@ export function createDemoServer({
       if (typeof body !== "object" || body === null || Array.isArray(body)) {
         throw new MalformedRequest("The request body must be a JSON object.");
       }
-      checkBodyTexts(body);
+      checkBodyTexts(body, method.jsonTexts);
+      method.check(body);
       // What a learner saves or submits is kept until reset, so each may keep only so much.
       const learner =
         typeof body.username === "string" ? service.learners.byUserName(body.username) : undefined;
@@ -204,7 +237,7 @@ export function createDemoServer({
       else return send(404, { Message: "Not found." });
       return send(200, { ok: true });
     } catch (error) {
-      if (error instanceof ServiceError) return send(400, { Message: error.message });
+      if (error instanceof ServiceError) return send(error.status, { Message: error.message });
       throw error;
     }
   }
@@ -233,7 +266,9 @@ export function createDemoServer({
       if (toService) {
         await serviceRequest(request, response, path.slice(SERVICE_PATH.length), query, cors);
       } else if (toFiles) {
-        const fault = request.method === "OPTIONS" ? null : takeFault(RESOURCE_FILES);
+        const fault = FAULTED_FILES.includes(request.method ?? "")
+          ? takeFault(RESOURCE_FILES)
+          : null;
         if (fault) log?.(`${request.method} resource file fault ${fault.kind}`);
         await serveResourceFile(request, response, {
           name: path.slice(resourceFiles.length),
@@ -260,28 +295,50 @@ export function createDemoServer({
     }
   });
 
+  // A request Node cannot read as HTTP gets its answer here, with a reason like every other.
+  server.on("clientError", (error, socket) => {
+    const code = /** @type {{ code?: string }} */ (error).code;
+    if (code === "ECONNRESET" || !socket.writable) {
+      socket.destroy();
+      return;
+    }
+    const [status, title, message] =
+      code && Object.hasOwn(CLIENT_ERRORS, code)
+        ? CLIENT_ERRORS[code]
+        : [400, "Bad Request", "The request is not valid HTTP."];
+    const body = JSON.stringify({ Message: message });
+    const headers = {
+      ...COMMON_HEADERS,
+      "Content-Type": JSON_TYPE,
+      "Content-Length": Buffer.byteLength(body),
+      Connection: "close",
+    };
+    const head = Object.entries(headers).map(([header, value]) => `${header}: ${value}\r\n`);
+    socket.end(`HTTP/1.1 ${status} ${title}\r\n${head.join("")}\r\n${body}`);
+  });
+
   return { server, reset, setFault, clearFaults };
 }
 
 /** @returns {Fault} */
 function checkFault(method, fault) {
   if (typeof method !== "string" || method === "")
-    throw new ServiceError("A fault needs a method.");
+    throw new MalformedRequest("A fault needs a method.");
   if (typeof fault !== "object" || fault === null || !FAULT_KINDS.includes(fault.kind)) {
-    throw new ServiceError(`A fault's kind is one of ${FAULT_KINDS.join(", ")}.`);
+    throw new MalformedRequest(`A fault's kind is one of ${FAULT_KINDS.join(", ")}.`);
   }
   const { kind, message, delayMs, body, headers, times } = fault;
   if (message !== undefined && typeof message !== "string") {
-    throw new ServiceError("A fault's message is a text.");
+    throw new MalformedRequest("A fault's message is a text.");
   }
   if (kind === "answer" && typeof body !== "string") {
-    throw new ServiceError("An answer fault's body is a text: the answer as it is to be sent.");
+    throw new MalformedRequest("An answer fault's body is a text: the answer as it is to be sent.");
   }
   if (body !== undefined && typeof body !== "string") {
-    throw new ServiceError("A fault's body is a text.");
+    throw new MalformedRequest("A fault's body is a text.");
   }
   if (kind === "range" && method !== RESOURCE_FILES) {
-    throw new ServiceError(`A range fault is for ${RESOURCE_FILES} only.`);
+    throw new MalformedRequest(`A range fault is for ${RESOURCE_FILES} only.`);
   }
   const headerValues = Object.values(
     typeof headers === "object" && headers !== null ? headers : {},
@@ -293,13 +350,13 @@ function checkFault(method, fault) {
       Array.isArray(headers) ||
       headerValues.some((value) => value !== null && typeof value !== "string"))
   ) {
-    throw new ServiceError("A fault's headers are texts (or null to leave one out), by name.");
+    throw new MalformedRequest("A fault's headers are texts (or null to leave one out), by name.");
   }
   if (delayMs !== undefined && !(Number.isFinite(delayMs) && delayMs >= 0)) {
-    throw new ServiceError("A fault's delayMs is a number of milliseconds.");
+    throw new MalformedRequest("A fault's delayMs is a number of milliseconds.");
   }
   if (times !== undefined && !(Number.isInteger(times) && times > 0)) {
-    throw new ServiceError("A fault's times is a whole number above 0.");
+    throw new MalformedRequest("A fault's times is a whole number above 0.");
   }
   return { kind, message, delayMs, body, headers, times };
 }
@@ -317,12 +374,13 @@ async function readJson(request) {
     if (size <= BODY_LIMIT) chunks.push(chunk);
     else if (size > DRAIN_LIMIT) {
       request.destroy();
-      throw new ServiceError("The request is far too large.");
+      throw new ServiceError("The request is far too large.", CONTENT_TOO_LARGE);
     }
   }
   if (size > BODY_LIMIT) {
     throw new ServiceError(
       `The request is too large: this service takes at most ${BODY_LIMIT / 1024 / 1024} MB.`,
+      CONTENT_TOO_LARGE,
     );
   }
   try {

@@ -4,7 +4,7 @@ import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startDemo, unwrap } from "./testing.mjs";
+import { SERVICE, startDemo, unwrap } from "./testing.mjs";
 
 const folder = mkdtempSync(join(tmpdir(), "zezirekite-dist-"));
 const dist = join(folder, "dist");
@@ -131,6 +131,16 @@ describe("faults", () => {
   it("applies a fault the given number of times, to its method only", async () => {
     demo.demo.setFault("GetAvailableAssessments", { kind: "500", times: 1 });
     expect((await demo.get("getUserFunctions", [["username", "alex"]])).status).toBe(200);
+    expect((await listAssessments()).status).toBe(500);
+    expect((await listAssessments()).status).toBe(200);
+  });
+
+  it("leaves a fault for the call: a HEAD or a preflight of the method uses none", async () => {
+    demo.demo.setFault("GetAvailableAssessments", { kind: "500", times: 1 });
+    const url = `${demo.base}${SERVICE}GetAvailableAssessments?pPersonID=1001&username=alex`;
+    const head = await fetch(url, { method: "HEAD" });
+    const preflight = await fetch(url, { method: "OPTIONS" });
+    expect([head.status, preflight.status]).toEqual([405, 204]);
     expect((await listAssessments()).status).toBe(500);
     expect((await listAssessments()).status).toBe(200);
   });

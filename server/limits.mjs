@@ -75,27 +75,33 @@ export function createQuota(limit = WRITES_PER_LEARNER) {
 /** @param {Map<string, string>} query */
 export function checkQueryTexts(query) {
   for (const [name, value] of query) {
-    if (value.length > QUERY_TEXT_LIMIT) throw tooLong(`Parameter ${name}`, QUERY_TEXT_LIMIT);
+    if (value.length > QUERY_TEXT_LIMIT) {
+      throw tooLong(`Parameter ${name}`, QUERY_TEXT_LIMIT, URI_TOO_LONG);
+    }
   }
 }
 
 /**
  * Checks every text of a JSON body. The wire protocol sends records as JSON texts inside the
- * body, so a text that holds a JSON object or list is looked into rather than counted whole.
+ * body, in the top-level members that the method names: those are looked into, one level deep,
+ * rather than counted whole. Any other text is counted whole, whatever it looks like, so that no
+ * text passes the limit for holding JSON.
  * @param {unknown} body
+ * @param {readonly string[]} [jsonTexts] the top-level members sent as JSON texts
  */
-export function checkBodyTexts(body) {
-  const stack = [{ value: body, path: "body" }];
+export function checkBodyTexts(body, jsonTexts = []) {
+  /** @type {Array<{ value: unknown, path: string, depth: number }>} depth 1: a top-level member */
+  const stack = [{ value: body, path: "body", depth: 0 }];
   while (stack.length > 0) {
-    const { value, path } = /** @type {{ value: unknown, path: string }} */ (stack.pop());
+    const { value, path, depth } = /** @type {(typeof stack)[number]} */ (stack.pop());
     if (typeof value === "string") {
-      const inner = /^\s*[[{]/.test(value) ? parseOrUndefined(value) : undefined;
-      if (inner !== undefined) stack.push({ value: inner, path });
+      const inner = depth === 1 && jsonTexts.includes(path) ? parseOrUndefined(value) : undefined;
+      // What a JSON text holds lies one level further down: its texts are counted whole.
+      if (inner !== undefined) stack.push({ value: inner, path, depth: 2 });
       else if (value.length > TEXT_LIMIT) throw tooLong(`A text in ${path}`);
     } else if (typeof value === "object" && value !== null) {
-      const top = path === "body";
       for (const [key, member] of Object.entries(value)) {
-        stack.push({ value: member, path: top ? key : path });
+        stack.push({ value: member, path: depth === 0 ? key : path, depth: depth + 1 });
       }
     }
   }
@@ -109,8 +115,12 @@ function parseOrUndefined(text) {
   }
 }
 
-function tooLong(what, limit = TEXT_LIMIT) {
-  return new ServiceError(`${what} is too long: at most ${limit} characters are taken.`);
+/** The statuses of a request too large to take, by the part of it that is. */
+export const CONTENT_TOO_LARGE = 413;
+export const URI_TOO_LONG = 414;
+
+function tooLong(what, limit = TEXT_LIMIT, status = CONTENT_TOO_LARGE) {
+  return new ServiceError(`${what} is too long: at most ${limit} characters are taken.`, status);
 }
 
 /**

@@ -78,6 +78,17 @@ describe("sign-in attempts", () => {
     expect(JSON.parse(later.body).UserName).toBe("alex");
   });
 
+  it("counts no malformed sign-in: it tries no password", async () => {
+    for (let attempt = 0; attempt < 20; attempt += 1) {
+      const malformed = await demo.get("GetTesmerUserByUsername", [
+        ["username", "alex"],
+        ["password", "guess"],
+      ]);
+      expect(malformed.status).toBe(400);
+    }
+    expect(JSON.parse((await signIn("alex", "alex-demo-1", "false")).body).UserName).toBe("alex");
+  });
+
   it("starts counting again after a reset", async () => {
     for (let attempt = 0; attempt < 11; attempt += 1) await signIn("robin");
     await fetch(`${demo.base}/__demo/reset`, { method: "POST" });
@@ -116,7 +127,7 @@ describe("what the service keeps", () => {
       "submitAssessmentForm",
       partSave(form, "x".repeat(2 * BODY_LIMIT)),
     );
-    expect([huge.status, message(huge)]).toEqual([500, expect.stringMatching(/too large/)]);
+    expect([huge.status, message(huge)]).toEqual([413, expect.stringMatching(/too large/)]);
     expect(await savedTexts()).toEqual(["first"]);
   });
 
@@ -129,17 +140,58 @@ describe("what the service keeps", () => {
         pAF: JSON.stringify({ ...form, Name: "n".repeat(TEXT_LIMIT + 1) }),
       }),
     ],
-  ])("refuses %s over the length limit and keeps nothing of it", async (_, body) => {
+    // Only the members that the protocol sends as JSON texts are looked into, one level deep.
+    [
+      "a typed answer that holds a JSON list",
+      (form) => partSave(form, JSON.stringify(Array(TEXT_LIMIT).fill(1))),
+    ],
+    [
+      "a user name that holds a JSON object",
+      (form) => ({
+        ...partSave(form, "ok"),
+        username: JSON.stringify({ a: "u".repeat(TEXT_LIMIT) }),
+      }),
+    ],
+  ])("refuses %s over the length limit with 413 and keeps nothing of it", async (_, body) => {
     const answer = await demo.post("submitAssessmentForm", body(await javaForm()));
-    expect([answer.status, message(answer)]).toEqual([500, expect.stringMatching(/too long/)]);
+    expect([answer.status, message(answer)]).toEqual([413, expect.stringMatching(/too long/)]);
     expect(await savedTexts()).toEqual([]);
   });
 
-  it("refuses a query text over the length limit", async () => {
-    const answer = await signIn("a".repeat(QUERY_TEXT_LIMIT + 1));
-    expect([answer.status, message(answer)]).toEqual([
-      500,
-      expect.stringMatching(/username is too long/),
+  it("takes JSON texts of members larger than the text limit, each text in them within it", async () => {
+    const form = await javaForm();
+    const questions = Array.from({ length: 40 }, (_, at) => ({
+      ...form.AssessmentFormQuestionList[0],
+      QuestionText: `${at} ${"q".repeat(1000)}`,
+    }));
+    const body = { ...partSave(form, "long form"), pAFQuList: JSON.stringify(questions) };
+    expect(body.pAFQuList.length).toBeGreaterThan(TEXT_LIMIT);
+    expect((await demo.post("submitAssessmentForm", body)).status).toBe(200);
+    expect(await savedTexts()).toEqual(["long form"]);
+  });
+
+  it.each([
+    [
+      "a query text over the length limit",
+      () => signIn("a".repeat(QUERY_TEXT_LIMIT + 1)),
+      414,
+      /^Parameter username is too long/,
+    ],
+    [
+      "an address and headers over Node's limit",
+      async () => {
+        const url = `${demo.base}${SERVICE}getUserFunctions?username=alex&pad=${"p".repeat(20_000)}`;
+        const answer = await fetch(url);
+        return { status: answer.status, body: await answer.text() };
+      },
+      431,
+      /^The request's address and headers are too long: at most 16 KB/,
+    ],
+  ])("refuses %s with %i and a Message", async (_, send, status, pattern) => {
+    const answer = await send();
+    expect([answer.status, JSON.parse(answer.body).Message]).toEqual([
+      status,
+      expect.stringMatching(pattern),
     ]);
   });
 

@@ -22,15 +22,16 @@ import { createStore } from "./store.mjs";
 
 /**
  * A method, keyed by its case-sensitive wire name. A GET method gets the parsed query, a POST
- * method the parsed JSON body.
- * @typedef {{ verb: "GET" | "POST", run: (input: any, context: FeatureContext) => Promise<import("./wire.mjs").Answer> | import("./wire.mjs").Answer }} Method
+ * method the parsed JSON body; `jsonTexts` names the body's members that carry JSON texts, and
+ * `check` refuses a malformed body before anything is counted against the learner.
+ * @typedef {{ verb: "GET" | "POST", jsonTexts?: readonly string[], check?: (body: any) => unknown, run: (input: any, context: FeatureContext) => Promise<import("./wire.mjs").Answer> | import("./wire.mjs").Answer }} Method
  * @typedef {Record<string, Method>} MethodTable
  */
 
 /**
  * A method as the service offers it: its feature's context is bound, and the caller hands over
  * only what the HTTP request said of itself, if anything.
- * @typedef {{ feature: string, verb: Method["verb"], run: (input: any, request?: FeatureContext["request"]) => ReturnType<Method["run"]> }} ServiceMethod
+ * @typedef {{ feature: string, verb: Method["verb"], jsonTexts: readonly string[], check: (body: any) => unknown, run: (input: any, request?: FeatureContext["request"]) => ReturnType<Method["run"]> }} ServiceMethod
  */
 
 /**
@@ -81,6 +82,8 @@ export function createService(seed, { secret, now = Date.now } = {}, features = 
       methods[name] = {
         feature,
         verb: method.verb,
+        jsonTexts: method.jsonTexts ?? [],
+        check: method.check ?? (() => {}),
         run: (input, request) =>
           method.run(input, request ? { ...context, data: context.data, request } : context),
       };

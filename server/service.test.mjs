@@ -366,46 +366,204 @@ describe("assessments", () => {
   });
 });
 
-describe("malformed submissions", () => {
-  const form = {
-    AssessmentFormID: 101,
-    Name: "",
-    Summary: "",
-    Instructions: "",
-    AssessmentFormQuestionList: [],
-    AssessmentFormQuestionAnswerList: [],
-  };
-  const valid = () => submission(form, picks({}), true);
+/** What a request could have changed: alex's enrollments, saved answers and first result. */
+async function stored() {
+  const answers = await Promise.all([
+    demo.get("GetMyEnrollments", [
+      ["personid", 1001],
+      ["UserName", "alex"],
+      ["searchtext", ""],
+    ]),
+    demo.get("TakeAssessment", [
+      ["pPersonID", 1001],
+      ["pSKillLevelID", JAVA.skill],
+      ["pIncidentID", JAVA.incident],
+      ["username", "alex"],
+    ]),
+    demo.get("GetAssessmentFormByID", [
+      ["pAssessmentFormID", 9001],
+      ["username", "alex"],
+    ]),
+  ]);
+  return answers.map((answer) => answer.body);
+}
+
+describe("malformed requests", () => {
+  /** A part save of the Java form that the service takes, changed by `change`. */
+  const partSave =
+    (change = (body) => body) =>
+    async () => {
+      const [form] = await take(JAVA);
+      const body = submission(form, picks({ 501: [5011], 502: "Machine" }), true);
+      return demo.post("submitAssessmentForm", change({ ...body }));
+    };
+  const without =
+    (...names) =>
+    (body) => {
+      for (const name of names) delete body[name];
+      return body;
+    };
+  const withForm = (change) => (body) => ({
+    ...body,
+    pAF: JSON.stringify(change(JSON.parse(body.pAF))),
+  });
+  const classUpdate =
+    /**
+     * @param {number | null} event
+     * @param {number | string} [reason]
+     */
+      (event, reason = "null", username = "alex") =>
+      () =>
+        demo.get("UpdateTesmerClassEnrollment", [
+          ["pClassID", 201],
+          ["pSelectedEnrollee", 1001],
+          ["username", username],
+          ["pResonID", reason],
+          ["pNewEnrollmentEvent", event],
+        ]);
+  const resourceFiles = (dates) => () =>
+    demo.get("GetAvailableResourceFiles", [
+      ["ID", 201],
+      ["EnrollTypeid", 2],
+      ...dates,
+      ["username", "alex"],
+    ]);
 
   it.each([
-    ["a body that is not JSON", () => "{pAF:", 400, /not valid JSON/],
-    ["a body that is a list", () => "[]", 400, /JSON object/],
-    ["a member missing", () => ({ ...valid(), pAFQuList: undefined }), 500, /pAFQuList/],
-    [
-      "a member text that is not JSON",
-      () => ({ ...valid(), pAFQuRespList: "[{" }),
-      500,
-      /pAFQuRespList/,
-    ],
+    ["a submission of {}", () => demo.post("submitAssessmentForm", {}), /^Missing member: pAF$/],
+    ["a submission that is a list", () => demo.post("submitAssessmentForm", "[]"), /JSON object/],
+    ["a submission without pAF", partSave(without("pAF")), /^Missing member: pAF$/],
+    ["a submission without pAFQuList", partSave(without("pAFQuList")), /pAFQuList/],
     [
       "a member sent as an object",
-      () => ({ ...valid(), pAF: { AssessmentFormID: 101 } }),
-      500,
-      /pAF/,
+      partSave((body) => ({ ...body, pAF: JSON.parse(body.pAF) })),
+      /^Member pAF must be a JSON text\.$/,
     ],
-    ["pIsPartSave missing", () => ({ ...valid(), pIsPartSave: undefined }), 500, /pIsPartSave/],
     [
-      "a response without its question",
-      () => ({ ...valid(), pAFQuRespList: "[{}]" }),
-      500,
-      /pAFQuRespList/,
+      "a member text that is not JSON",
+      partSave((body) => ({ ...body, pAFQuRespList: "[{" })),
+      /^Member pAFQuRespList is not valid JSON\.$/,
     ],
-  ])("answers %s with %i and a Message", async (_, body, status, message) => {
-    const answer = await demo.post("submitAssessmentForm", body());
-    expect(answer.status).toBe(status);
-    expect(JSON.parse(answer.body).Message).toMatch(message);
-    const after = await demo.get("getUserFunctions", [["username", "alex"]]);
-    expect(after.status).toBe(200);
+    [
+      "a member text that holds no list",
+      partSave((body) => ({ ...body, pAFQuAnsList: "{}" })),
+      /^Member pAFQuAnsList must hold a list\.$/,
+    ],
+    [
+      "a form id that is not a whole number",
+      partSave(withForm((form) => ({ ...form, AssessmentFormID: "101" }))),
+      /AssessmentFormID/,
+    ],
+    [
+      "a response whose question id is not a whole number",
+      partSave((body) => ({
+        ...body,
+        pAFQuRespList: JSON.stringify([
+          { AssessmentFormQuestionResponseID: -1, AssessmentFormQuestionID: 501.5 },
+        ]),
+      })),
+      /^pAFQuRespList holds a record without a whole-number AssessmentFormQuestionID\.$/,
+    ],
+    [
+      "a chosen answer without its ids",
+      partSave((body) => ({ ...body, pAFQuRespAnsList: "[{}]" })),
+      /pAFQuRespAnsList/,
+    ],
+    ["pIsPartSave missing", partSave(without("pIsPartSave")), /^Missing member: pIsPartSave$/],
+    [
+      'pIsPartSave "true"',
+      partSave((body) => ({ ...body, pIsPartSave: "true" })),
+      /^Member pIsPartSave must be true or false\.$/,
+    ],
+    ["username missing", partSave(without("username")), /^Missing member: username$/],
+    [
+      "username a number",
+      partSave((body) => ({ ...body, username: 1001 })),
+      /^Member username must be a text\.$/,
+    ],
+    ["resource files without their dates", resourceFiles([]), /^Missing parameter: Startdate$/],
+    [
+      "resource files from a date that is none",
+      resourceFiles([
+        ["Startdate", "yesterday"],
+        ["enddate", ""],
+      ]),
+      /^Parameter Startdate is not a date\.$/,
+    ],
+    [
+      "resource files to a month that is none",
+      resourceFiles([
+        ["Startdate", "null"],
+        ["enddate", "13/1/2026"],
+      ]),
+      /^Parameter enddate is not a date\.$/,
+    ],
+    [
+      "a right asked without WebMethodName",
+      () =>
+        demo.get("CheckAuthorizedForWebMethodOrFunction", [
+          ["pPersonID", 1001],
+          ["username", "alex"],
+          ["FunctionName", "GF_GET_ASSESSMENTFORM"],
+        ]),
+      /^Missing parameter: WebMethodName$/,
+    ],
+    ["an unknown enrollment event", classUpdate(9), /^Unknown enrollment event$/],
+    ["no enrollment event", classUpdate(null), /^Unknown enrollment event$/],
+    [
+      "an unknown event for an unknown learner",
+      classUpdate(9, "null", "nobody"),
+      /^Unknown enrollment event$/,
+    ],
+    ["a cancellation for an unknown reason", classUpdate(0, 999), /^Unknown cancel reason$/],
+    [
+      "an unknown learning-event status",
+      () =>
+        demo.get("UpdateLEIEnrollments", [
+          ["ploleiid", 302],
+          ["pSelectedEnrollees", 1001],
+          ["username", "alex"],
+          ["pResonID", 1],
+          ["EnrollmentStatus", 3],
+        ]),
+      /^Unknown enrollment status$/,
+    ],
+    [
+      "a catalogue page of no rows for an unknown learner",
+      () =>
+        demo.get("GetELearningForCourseCatalog", [
+          ["pPersonID", 1001],
+          ["username", "nobody"],
+          ["searchtext", ""],
+          ["pageindex", 0],
+          ["pagesize", 0],
+        ]),
+      /^Invalid page size\.$/,
+    ],
+    [
+      "a sign-in without its password",
+      () =>
+        demo.get("GetTesmerUserByUsername", [
+          ["username", "alex"],
+          ["isEncryptedPass", "false"],
+        ]),
+      /^Missing parameter: password$/,
+    ],
+  ])("answers %s with 400 and its reason, and keeps nothing", async (_, send, message) => {
+    const before = await stored();
+    const answer = await send();
+    expect([answer.status, JSON.parse(answer.body).Message]).toEqual([
+      400,
+      expect.stringMatching(message),
+    ]);
+    expect(await stored()).toEqual(before);
+  });
+
+  it("takes the part save that the table's rows change", async () => {
+    const before = await stored();
+    expect((await partSave()()).status).toBe(200);
+    expect((await classUpdate(0, 2)()).status).toBe(200);
+    expect(await stored()).not.toEqual(before);
   });
 
   /** A submission of the safety form whose form record holds `json` as its `member`. */
@@ -449,7 +607,9 @@ describe("malformed submissions", () => {
   });
 
   it("wants the body sent as application/json", async () => {
-    const answer = await demo.post("submitAssessmentForm", valid(), "text/plain");
+    const [form] = await take(JAVA);
+    const body = submission(form, picks({}), true);
+    const answer = await demo.post("submitAssessmentForm", body, "text/plain");
     expect(answer.status).toBe(415);
   });
 });

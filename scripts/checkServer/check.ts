@@ -8,7 +8,6 @@ import {
   resourceTarget,
 } from "../../src/enrollments/enrollmentRows";
 import { enuClassUniqueIdentifiers, enuPageUniqueIdentifiers } from "../../src/foundation/codes";
-import { percentEncode } from "../../src/foundation/encoding";
 import { getCommonDateTimeFormat } from "../../src/foundation/formats";
 import {
   catalogue,
@@ -32,7 +31,8 @@ import { isTrue } from "../../src/foundation/truth";
 import { equalsNumber, isRecord } from "../../src/foundation/values";
 import { WebTimer } from "../../src/platform/timer/web";
 import { recordFrom } from "../../src/signin/signIn";
-import { tracingHttpClient } from "./transport";
+import { serverText } from "./shown";
+import { type Redirect, tracingHttpClient } from "./transport";
 
 export type Outcome = "ok" | "differs" | "FAIL" | "skipped";
 
@@ -54,6 +54,8 @@ export interface CheckOptions {
   password: string;
   scheme: ServiceScheme;
   timeoutMs: number;
+  /** The most bytes of one answer that the check reads. */
+  maxAnswerBytes: number;
 }
 
 type Wrapped = Extract<GetMethod, keyof typeof recordMembers>;
@@ -104,10 +106,41 @@ function parsed(text: string): { value: unknown } | undefined {
 
 const looksLikeHtml = (body: string) => /^\s*</.test(body);
 
-/** Server text shown in a line: on one line, and not too long to read. */
-function shortText(text: string): string {
-  const line = text.replace(/\s+/g, " ").trim();
-  return line.length > 160 ? `${line.slice(0, 157)}...` : line;
+/** How much of a server's message a line shows, and of each name it lists. */
+const MESSAGE_LENGTH = 160;
+const NAME_LENGTH = 40;
+/** How many of a document's member names a line lists. */
+const NAMES_LISTED = 8;
+
+/** What a call failed with, besides its answer: the transport's trace and the secrets to mask. */
+interface FailureContext {
+  noAnswer: string;
+  redirect: Redirect | undefined;
+  secrets: readonly string[];
+}
+
+/**
+ * A redirect in words. It is never followed: the query carries the password, and the check sends
+ * it only to the address it was given.
+ */
+function redirectDetail({ status, from, location }: Redirect, secrets: readonly string[]): string {
+  if (location === undefined) return `a redirect (${status}) that names no address`;
+  const shown = serverText(location, secrets, MESSAGE_LENGTH);
+  let target: URL | undefined;
+  try {
+    target = new URL(location, from);
+  } catch {
+    target = undefined;
+  }
+  const source = new URL(from);
+  if (
+    source.protocol === "http:" &&
+    target?.protocol === "https:" &&
+    target.hostname === source.hostname
+  ) {
+    return `a redirect (${status}) from http to https on the same host (${shown}), not followed: the web service speaks https; check with --https, and deploy with "serviceScheme": "https"`;
+  }
+  return `a redirect (${status}) to ${shown}, not followed: the check sends the password only to the address given; check with the address that answers itself`;
 }
 
 /** Why the app cannot read the answer of a call that succeeded at the HTTP level. */
@@ -133,14 +166,21 @@ function formProblem(entry: MethodEntry, body: string): string | undefined {
 }
 
 /** The line's words for a call that failed. */
-function failureDetail(method: GetMethod, failure: ServiceFailure, noAnswer: string): string {
+function failureDetail(
+  method: GetMethod,
+  failure: ServiceFailure,
+  { noAnswer, redirect, secrets }: FailureContext,
+): string {
   const { status, body } = failure;
   if (status === 0) return noAnswer;
+  if (redirect && redirect.status === status) return redirectDetail(redirect, secrets);
   const html = looksLikeHtml(body);
   if (status < 200 || status > 299) {
     const answer = parsed(body)?.value;
     const message = isRecord(answer) ? answer.Message : undefined;
-    if (typeof message === "string") return `the server says "${shortText(message)}"`;
+    if (typeof message === "string") {
+      return `the server says "${serverText(message, secrets, MESSAGE_LENGTH)}"`;
+    }
     if (html && status === 404) {
       return `an html page: no method ${method} at ${SERVICE_PATH} on this server`;
     }
@@ -184,6 +224,14 @@ function addressProblem(method: GetMethod, answer: unknown): string | undefined 
     : `not an http or https address: the app ${what}`;
 }
 
+/** A document's member names, as many as a line lists, each shown safely. */
+function namesText(names: readonly string[], secrets: readonly string[]): string {
+  if (names.length === 0) return "nothing";
+  const listed = names.slice(0, NAMES_LISTED).map((name) => serverText(name, secrets, NAME_LENGTH));
+  const more = names.length - listed.length;
+  return more > 0 ? `${listed.join(", ")} and ${more} more` : listed.join(", ");
+}
+
 /**
  * Runs the check, handing each line to `report` as it is made; resolves with every line. Server
  * texts in the lines never hold the password or the credential the server hands back.
@@ -192,25 +240,19 @@ export async function checkServer(
   options: CheckOptions,
   report: (line: CheckLine) => void = () => {},
 ): Promise<CheckLine[]> {
-  const http = tracingHttpClient(options.timeoutMs);
+  const http = tracingHttpClient(options);
   const client = new ServiceClient({
     http,
     timer: new WebTimer(),
     scheme: async () => options.scheme,
   });
+  // Masked in every server text a line shows; the check's own words hold neither.
   const secrets = [options.password];
   const lines: CheckLine[] = [];
 
-  const hide = (text: string) =>
-    secrets
-      .filter((secret) => secret.length > 0)
-      .flatMap((secret) => [secret, percentEncode(secret)])
-      .reduce((shown, secret) => shown.split(secret).join("***"), text);
-
   const emit = (line: CheckLine) => {
-    const shown = { ...line, detail: hide(line.detail) };
-    lines.push(shown);
-    report(shown);
+    lines.push(line);
+    report(line);
   };
 
   const skip = (title: string, why: string) => emit({ outcome: "skipped", title, detail: why });
@@ -229,7 +271,11 @@ export async function checkServer(
     } catch (error) {
       if (!(error instanceof ServiceFailure)) throw error;
       const ms = Math.round(performance.now() - started);
-      const detail = failureDetail(method, error, http.noAnswerReason);
+      const detail = failureDetail(method, error, {
+        noAnswer: http.noAnswerReason,
+        redirect: http.redirect,
+        secrets,
+      });
       return { line: { outcome: "FAIL", title, status: error.status, ms, detail } };
     }
     const ms = Math.round(performance.now() - started);
@@ -239,9 +285,8 @@ export async function checkServer(
       const members = recordMembers[method as Wrapped];
       const problems = memberProblems(list, members);
       if (!(entry.list in document)) {
-        const held = Object.keys(document);
         problems.unshift(
-          `no ${entry.list} in the document (it holds ${held.length > 0 ? held.join(", ") : "nothing"}): the app shows no records`,
+          `no ${entry.list} in the document (it holds ${namesText(Object.keys(document), secrets)}): the app shows no records`,
         );
       }
       const counted =

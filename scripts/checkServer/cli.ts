@@ -4,9 +4,18 @@ import { SERVICE_PATH, serviceAddress } from "../../src/foundation/service/query
 import { HTTP_TIMEOUT_MS } from "../../src/platform/http/web";
 import { validateLogin } from "../../src/signin/signIn";
 import { type CheckLine, type CheckOptions, checkServer, type Outcome } from "./check";
+import { serverText } from "./shown";
 
 export const USAGE =
-  "Usage: npm run check-server -- [--https] [--timeout=<seconds>] <server address> <user name> <password>";
+  "Usage: npm run check-server -- [--https] [--timeout=<seconds>] [--max-answer=<MiB>] <server address> <user name> <password>";
+
+/**
+ * The most of one answer the check reads, in MiB: far above any answer of the calls it makes (a
+ * page of 20 records, one learner's enrollments, one form), far below what Node can hold.
+ */
+export const MAX_ANSWER_MIB = 32;
+/** Half the longest text Node can hold (about 512 M characters), with room to parse it. */
+const MAX_ANSWER_MIB_LIMIT = 256;
 
 /** Exit codes: every call as the app reads it; a call failed or differs; the input is unusable. */
 export const EXIT = { ok: 0, problems: 1, usage: 2 } as const;
@@ -57,6 +66,7 @@ function parse(argv: readonly string[]): CheckOptions | string {
   const positional: string[] = [];
   let scheme: CheckOptions["scheme"] = "http";
   let timeoutMs = HTTP_TIMEOUT_MS;
+  let maxAnswerBytes = MAX_ANSWER_MIB * 1024 * 1024;
   for (const argument of argv) {
     if (argument === "--https") scheme = "https";
     else if (argument.startsWith("--timeout=")) {
@@ -64,6 +74,12 @@ function parse(argv: readonly string[]): CheckOptions | string {
       if (!(seconds > 0 && seconds <= 600))
         return "--timeout takes seconds, above 0 and up to 600.";
       timeoutMs = Math.round(seconds * 1000);
+    } else if (argument.startsWith("--max-answer=")) {
+      const mebibytes = Number(argument.slice("--max-answer=".length));
+      if (!(mebibytes > 0 && mebibytes <= MAX_ANSWER_MIB_LIMIT)) {
+        return `--max-answer takes MiB, above 0 and up to ${MAX_ANSWER_MIB_LIMIT}.`;
+      }
+      maxAnswerBytes = Math.max(1, Math.round(mebibytes * 1024 * 1024));
     } else if (argument.startsWith("--") && argument !== "--") {
       return `Unknown option ${argument}.`;
     } else if (argument !== "--") positional.push(argument);
@@ -73,7 +89,13 @@ function parse(argv: readonly string[]): CheckOptions | string {
   if (userName === "" || password === "") return "The user name and the password cannot be empty.";
   const problem = addressProblem(server);
   if (problem) return problem;
-  return { server, userName, password, scheme, timeoutMs };
+  return { server, userName, password, scheme, timeoutMs, maxAnswerBytes };
+}
+
+/** The one line for an error that stopped the check: its message, safe to print, no stack. */
+export function stoppedLine(error: unknown, secrets: readonly string[]): string {
+  const message = error instanceof Error ? error.message : String(error);
+  return `The check stopped: ${serverText(message, secrets, 300)}`;
 }
 
 /** Runs the check as the command line asks; resolves with the exit code. */
@@ -95,7 +117,7 @@ export async function main(argv: readonly string[], output: Output): Promise<num
   try {
     lines = await checkServer(options, (line) => output.out(formatLine(line)));
   } catch (error) {
-    output.err(`The check stopped: ${error instanceof Error ? error.message : String(error)}`);
+    output.err(stoppedLine(error, [options.password]));
     return EXIT.problems;
   }
   const counts: Record<Outcome, number> = { ok: 0, differs: 0, FAIL: 0, skipped: 0 };

@@ -74,6 +74,8 @@ export const methods = {
 
   submitAssessmentForm: {
     verb: "POST",
+    jsonTexts: TEXT_MEMBERS,
+    check: readSubmission,
     run(body, { data, learners, now }) {
       const submission = readSubmission(body);
       const user = learners.byUserName(submission.username);
@@ -185,32 +187,35 @@ function formRecord(data, assignment, responses, responseAnswers) {
   };
 }
 
-/** Checks the submission body and unpacks its JSON-text members. */
+/** Checks the submission body and unpacks its JSON-text members; anything amiss is malformed. */
 function readSubmission(body) {
   if (typeof body !== "object" || body === null || Array.isArray(body)) {
-    throw new ServiceError("The request body must be a JSON object.");
+    throw new MalformedRequest("The request body must be a JSON object.");
   }
   const parsed = {};
   for (const name of TEXT_MEMBERS) {
-    if (!(name in body)) throw new ServiceError(`Missing member: ${name}`);
+    if (!(name in body)) throw new MalformedRequest(`Missing member: ${name}`);
     if (typeof body[name] !== "string") {
-      throw new ServiceError(`Member ${name} must be a JSON text.`);
+      throw new MalformedRequest(`Member ${name} must be a JSON text.`);
     }
     try {
       parsed[name] = JSON.parse(body[name]);
     } catch {
-      throw new ServiceError(`Member ${name} is not valid JSON.`);
+      throw new MalformedRequest(`Member ${name} is not valid JSON.`);
     }
   }
-  if (!("pIsPartSave" in body)) throw new ServiceError("Missing member: pIsPartSave");
+  if (!("pIsPartSave" in body)) throw new MalformedRequest("Missing member: pIsPartSave");
   if (typeof body.pIsPartSave !== "boolean") {
-    throw new ServiceError("Member pIsPartSave must be true or false.");
+    throw new MalformedRequest("Member pIsPartSave must be true or false.");
   }
-  if (typeof body.username !== "string") throw new ServiceError("Missing member: username");
+  if (!("username" in body)) throw new MalformedRequest("Missing member: username");
+  if (typeof body.username !== "string") {
+    throw new MalformedRequest("Member username must be a text.");
+  }
 
   const form = parsed.pAF;
   if (typeof form !== "object" || form === null || !Number.isInteger(form.AssessmentFormID)) {
-    throw new ServiceError("Member pAF must hold a form record with its AssessmentFormID.");
+    throw new MalformedRequest("Member pAF must hold a form record with its AssessmentFormID.");
   }
   for (const name of FORM_TEXTS) {
     if (form[name] !== null && typeof form[name] !== "string") {
@@ -218,7 +223,9 @@ function readSubmission(body) {
     }
   }
   for (const name of TEXT_MEMBERS.slice(1)) {
-    if (!Array.isArray(parsed[name])) throw new ServiceError(`Member ${name} must hold a list.`);
+    if (!Array.isArray(parsed[name])) {
+      throw new MalformedRequest(`Member ${name} must hold a list.`);
+    }
   }
   checkRecords(parsed.pAFQuRespList, "pAFQuRespList", [
     "AssessmentFormQuestionResponseID",
@@ -244,7 +251,7 @@ function checkRecords(list, listName, members) {
         ? members.find((member) => !Number.isInteger(record[member]))
         : members[0];
     if (missing) {
-      throw new ServiceError(`${listName} holds a record without a whole-number ${missing}.`);
+      throw new MalformedRequest(`${listName} holds a record without a whole-number ${missing}.`);
     }
   }
 }

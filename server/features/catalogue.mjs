@@ -100,17 +100,18 @@ export const methods = {
     verb: "GET",
     run(query, { data, learners }) {
       const personID = integerOrNull(query, "pPersonID");
-      const user = learners.byUserName(requireText(query, "username"));
-      if (!user) throw new ServiceError("User not found");
-      if (!learners.hasRight(user, CATALOGUE_RIGHT)) {
-        throw new ServiceError("You are not authorized to view the course catalog.");
-      }
+      const userName = requireText(query, "username");
       const search = query.get("searchtext") ?? "";
       const pageIndex = integerOrNull(query, "pageindex");
       const pageSize = integerOrNull(query, "pagesize");
       if (pageIndex === null || pageIndex < 0) throw new MalformedRequest("Invalid page index.");
       if (pageSize === null || pageSize < 1 || pageSize > MAX_PAGE_SIZE) {
         throw new MalformedRequest("Invalid page size.");
+      }
+      const user = learners.byUserName(userName);
+      if (!user) throw new ServiceError("User not found");
+      if (!learners.hasRight(user, CATALOGUE_RIGHT)) {
+        throw new ServiceError("You are not authorized to view the course catalog.");
       }
       // A learner sees the catalogue as offered to them, whatever person id they send.
       const offered =

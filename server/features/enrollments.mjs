@@ -1,4 +1,12 @@
-import { direct, integerOrNull, msDate, requireText, ServiceError, wrapped } from "../wire.mjs";
+import {
+  direct,
+  integerOrNull,
+  MalformedRequest,
+  msDate,
+  requireText,
+  ServiceError,
+  wrapped,
+} from "../wire.mjs";
 import { learnerAction, registrationsOf } from "./catalogue.mjs";
 
 /**
@@ -40,6 +48,7 @@ const CANCEL_ENROLLMENT = 0;
 const ENROLL_TO_WAITLIST = 1;
 const WAITLIST_TO_ENROLL = 2;
 const SAVE_ENROLLMENT = 3;
+const CLASS_EVENTS = [CANCEL_ENROLLMENT, ENROLL_TO_WAITLIST, WAITLIST_TO_ENROLL, SAVE_ENROLLMENT];
 
 const AllowedToWaitlist = 0;
 const AllowedToCancel = 1;
@@ -221,7 +230,7 @@ function reasonFor(data, query) {
     reasonID !== null &&
     !data.reasons.some((reason) => reason.EnrollmentStatusReasonID === reasonID)
   ) {
-    throw new ServiceError("Unknown cancel reason");
+    throw new MalformedRequest("Unknown cancel reason");
   }
   return reasonID;
 }
@@ -246,8 +255,8 @@ export const methods = {
   GetMyEnrollChild: {
     verb: "GET",
     run(query, { data, learners }) {
-      const user = learnerFor(query, learners, "personid");
       const classID = integerOrNull(query, "classid");
+      const user = learnerFor(query, learners, "personid");
       const rows = data.enrollments
         .filter(
           (row) =>
@@ -264,9 +273,9 @@ export const methods = {
   GetEnrollOne: {
     verb: "GET",
     run(query, { data, learners }) {
-      const user = learnerFor(query, learners, "personid");
       const id = integerOrNull(query, "id");
       const cuid = integerOrNull(query, "cuid");
+      const user = learnerFor(query, learners, "personid");
       const isClass = cuid === CLASS;
       const item = isClass ? classOf(data, id) : eventOf(data, id);
       if (!item) return wrapped({ EnrollOneList: [] });
@@ -311,8 +320,9 @@ export const methods = {
   GetClassEnrollmentConflicts: {
     verb: "GET",
     run(query, { data, learners }) {
+      const classID = integerOrNull(query, "classId");
       const user = learnerFor(query, learners, "personid");
-      const item = classOf(data, integerOrNull(query, "classId"));
+      const item = classOf(data, classID);
       if (!item) throw new ServiceError("Class not found");
       return wrapped({ EnrollConflictList: classConflicts(data, item, user.UserID) });
     },
@@ -322,8 +332,9 @@ export const methods = {
   GetLOEnrollmenConflicts: {
     verb: "GET",
     run(query, { data, learners }) {
+      const incidentID = integerOrNull(query, "incidentid");
       const user = learnerFor(query, learners, "personid");
-      const event = eventOf(data, integerOrNull(query, "incidentid"));
+      const event = eventOf(data, incidentID);
       if (!event) throw new ServiceError("Learning event not found");
       return wrapped({ EnrollConflictList: eventConflicts(data, event, user.UserID) });
     },
@@ -332,10 +343,13 @@ export const methods = {
   UpdateTesmerClassEnrollment: {
     verb: "GET",
     run(query, { data, learners }) {
-      const user = learnerFor(query, learners, "pSelectedEnrollee");
-      const item = classOf(data, integerOrNull(query, "pClassID"));
+      const classID = integerOrNull(query, "pClassID");
       const reasonID = reasonFor(data, query);
       const event = integerOrNull(query, "pNewEnrollmentEvent");
+      if (event === null || !CLASS_EVENTS.includes(event))
+        throw new MalformedRequest("Unknown enrollment event");
+      const user = learnerFor(query, learners, "pSelectedEnrollee");
+      const item = classOf(data, classID);
       if (!item) return direct(0);
       const row = enrollmentIn(data, user.UserID, CLASS, item.ClassID);
       const status = row?.EnrollmentStatusID;
@@ -357,22 +371,22 @@ export const methods = {
           if (item.Closed || isFull(data, item) || status === ENROLLED) return direct(0);
           if (event === WAITLIST_TO_ENROLL && status !== WAITLIST) return direct(0);
           return set(ENROLLED);
-        default:
-          throw new ServiceError("Unknown enrollment event");
       }
+      return direct(0);
     },
   },
 
   UpdateLEIEnrollments: {
     verb: "GET",
     run(query, { data, learners }) {
-      const user = learnerFor(query, learners, "pSelectedEnrollees");
-      const event = eventOf(data, integerOrNull(query, "ploleiid"));
+      const incidentID = integerOrNull(query, "ploleiid");
       const reasonID = reasonFor(data, query);
       const status = integerOrNull(query, "EnrollmentStatus");
       if (status !== ENROLLED && status !== UNENROLLED) {
-        throw new ServiceError("Unknown enrollment status");
+        throw new MalformedRequest("Unknown enrollment status");
       }
+      const user = learnerFor(query, learners, "pSelectedEnrollees");
+      const event = eventOf(data, incidentID);
       if (!event) return direct(0);
       const row = enrollmentIn(data, user.UserID, LEARNING_EVENT, event.IncidentID);
       if (!row || row.EnrollmentStatusID === status) return direct(0);

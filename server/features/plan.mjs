@@ -114,7 +114,6 @@ export const methods = {
     verb: "GET",
     run(query, { data, learners }) {
       const personID = integerOrNull(query, "personid");
-      const user = userOf(query, learners, "UserName");
       const search = (query.get("searchtext") ?? "").toLowerCase();
       const pageIndex = integerOrNull(query, "pageIndex");
       const pageSize = integerOrNull(query, "pageSize");
@@ -122,6 +121,7 @@ export const methods = {
       if (pageSize === null || pageSize < 1 || pageSize > MAX_PAGE_SIZE) {
         throw new MalformedRequest("Invalid page size.");
       }
+      const user = userOf(query, learners, "UserName");
       const rows = requirementsOf(data, user, personID)
         .map((requirement) => ({
           RequirementID: requirement.RequirementID,
@@ -203,8 +203,8 @@ export const methods = {
     run(query, { data, learners, fragment }) {
       const personID = integerOrNull(query, "pPersonID");
       const asked = skillLevelsAsked(query, "pSkillLevelIDs");
-      const user = userOf(query, learners, "username");
       integerOrNull(query, "pageId");
+      const user = userOf(query, learners, "username");
       const requirements = requirementsAsked(data, user, personID, asked);
       const enrollments = fragment("enrollments");
       const rows = [];
@@ -233,8 +233,8 @@ export const methods = {
       const personID = integerOrNull(query, "pPersonID");
       const courseID = integerOrNull(query, "pCourseID");
       const asked = skillLevelsAsked(query, "pSkillLevelIDs");
-      const user = userOf(query, learners, "username");
       integerOrNull(query, "pageId");
+      const user = userOf(query, learners, "username");
       const requirements = requirementsAsked(data, user, personID, asked);
       const course = data.courses.find((candidate) => candidate.CourseID === courseID);
       // Classes only of a course that serves a skill level asked for.

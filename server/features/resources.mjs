@@ -1,7 +1,14 @@
 import { createHash } from "node:crypto";
 import { gzipSync } from "node:zlib";
 import { sameText } from "../credentials.mjs";
-import { direct, integerOrNull, requireText, ServiceError, wrapped } from "../wire.mjs";
+import {
+  direct,
+  integerOrNull,
+  MalformedRequest,
+  requireText,
+  ServiceError,
+  wrapped,
+} from "../wire.mjs";
 
 /**
  * The learner's virtual resources and the resource file server that serves their files;
@@ -27,12 +34,12 @@ const DISPLAY_DATE = /^(\d{1,2})\/(\d{1,2})\/(\d{4})(?: (\d{1,2}):(\d{2}) (am|pm
 /** A date as the app sends it: "null" (none), "" (the open end), or the display form. */
 function readDate(query, name) {
   const value = query.get(name);
-  if (value === undefined) throw new ServiceError(`Missing parameter: ${name}`);
+  if (value === undefined) throw new MalformedRequest(`Missing parameter: ${name}`);
   if (value === "null" || value === "") return null;
   const match = DISPLAY_DATE.exec(value);
   const [month, day, hour, minute] = match ? [1, 2, 4, 5].map((at) => Number(match[at] ?? 0)) : [];
   if (!match || month < 1 || month > 12 || day < 1 || day > 31 || hour > 12 || minute > 59) {
-    throw new ServiceError(`Parameter ${name} is not a date.`);
+    throw new MalformedRequest(`Parameter ${name} is not a date.`);
   }
   return value;
 }
@@ -160,20 +167,65 @@ async function writeBody(response, file, start, end) {
   }
 }
 
-/** @type {WeakMap<ResourceFile, string>} */
-const tags = new WeakMap();
+/**
+ * The version of each file, with what it was worked out from, so that a file whose bytes change
+ * gets a new one.
+ * @type {WeakMap<ResourceFile, { text?: string, generatedMiB?: number, lastModified?: string,
+ *   etag: string, date: string }>}
+ */
+const versions = new WeakMap();
 
-/** A strong entity tag of the file's bytes: the same bytes, the same tag. */
-function etagOf(file) {
-  let tag = tags.get(file);
-  if (!tag) {
-    const hash = createHash("sha256");
-    if (file.text !== undefined) hash.update(file.text, "utf8");
-    else hash.update(`generated ${file.generatedMiB ?? 0} MiB`);
-    tag = `"${hash.digest("base64url").slice(0, 22)}"`;
-    tags.set(file, tag);
+/**
+ * A file's version: a strong entity tag of its bytes, and its date, Last-Modified's text. A file
+ * that names no date of its own gets one from its bytes, a span before SEEDED drawn from their
+ * hash: so other bytes get another date (to the second), and the same bytes the same date at every
+ * start, as a file on a disk keeps its own.
+ */
+function versionOf(file) {
+  const known = versions.get(file);
+  if (
+    known &&
+    known.text === file.text &&
+    known.generatedMiB === file.generatedMiB &&
+    known.lastModified === file.lastModified
+  ) {
+    return known;
   }
-  return tag;
+  const hash = createHash("sha256");
+  if (file.text !== undefined) hash.update(file.text, "utf8");
+  else hash.update(`generated ${file.generatedMiB ?? 0} MiB`);
+  const digest = hash.digest();
+  // Up to 2^24 seconds (about 194 days) before SEEDED.
+  const before = digest.readUIntBE(0, 3);
+  const date = file.lastModified
+    ? new Date(file.lastModified)
+    : new Date(Date.parse(SEEDED) - before * 1000);
+  const version = {
+    text: file.text,
+    generatedMiB: file.generatedMiB,
+    lastModified: file.lastModified,
+    etag: `"${digest.toString("base64url").slice(0, 22)}"`,
+    date: date.toUTCString(),
+  };
+  versions.set(file, version);
+  return version;
+}
+
+/**
+ * Waits `ms`, or less once the client has gone: no timer outlives the connection it is for.
+ * @param {import("node:http").ServerResponse} response
+ */
+function pause(response, ms) {
+  return new Promise((done) => {
+    if (response.destroyed) return done(undefined);
+    const finish = () => {
+      clearTimeout(timer);
+      response.off("close", finish);
+      done(undefined);
+    };
+    const timer = setTimeout(finish, ms);
+    response.on("close", finish);
+  });
 }
 
 /**
@@ -187,6 +239,8 @@ export function requestedRange(header, size) {
   if (match[1] === "") {
     const suffix = Number(match[2]);
     if (suffix === 0) return "unsatisfiable";
+    // The last bytes of an empty file are all of it: no 206 can name a part of nothing.
+    if (size === 0) return undefined;
     return { start: Math.max(0, size - suffix), end: size };
   }
   const start = Number(match[1]);
@@ -294,14 +348,13 @@ export async function serveResourceFile(
   if (!file || fault?.kind === "404") return send(404, "No such file.");
   if (fault?.kind === "500") return send(500, "Demo fault.");
   if (fault?.kind === "drop") return request.socket.destroy();
-  if (fault?.kind === "delay") await new Promise((done) => setTimeout(done, fault.delayMs ?? 1000));
+  if (fault?.kind === "delay") await pause(response, fault.delayMs ?? 1000);
 
   const size =
     file.text !== undefined
       ? Buffer.byteLength(file.text, "utf8")
       : Math.round((file.generatedMiB ?? 0) * 1024 * 1024);
-  const etag = etagOf(file);
-  const lastModified = new Date(file.lastModified ?? SEEDED).toUTCString();
+  const { etag, date: lastModified } = versionOf(file);
   const headers = {
     ...cors,
     ...(cors["Access-Control-Allow-Origin"] ? EXPOSED : {}),
@@ -339,17 +392,11 @@ export async function serveResourceFile(
     await writeBody(response, file, start, half);
     if (fault.kind === "stall") {
       // Held open, as a link that has gone quiet, until the app gives up or is told to stop.
-      await new Promise((done) => {
-        const timer = setTimeout(done, STALL_MS);
-        response.on("close", () => {
-          clearTimeout(timer);
-          done(undefined);
-        });
-      });
+      await pause(response, STALL_MS);
       return response.destroy();
     }
     // Let the half that was sent reach the app before the connection breaks.
-    await new Promise((done) => setTimeout(done, 100));
+    await pause(response, 100);
     return response.destroy();
   }
   await writeBody(response, file, start, end);

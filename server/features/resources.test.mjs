@@ -1,5 +1,10 @@
 // @vitest-environment node
-import { readFileSync } from "node:fs";
+import { createHook } from "node:async_hooks";
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { request } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startDemo, unwrap } from "../testing.mjs";
 import { requestedRange } from "./resources.mjs";
@@ -56,17 +61,6 @@ describe("resources demo", () => {
       ["username", "alex"],
     ]);
     expect(dated.status).toBe(200);
-    const wrong = await demo.get("GetAvailableResourceFiles", [
-      ["ID", 201],
-      ["EnrollTypeid", 2],
-      ["Startdate", "yesterday"],
-      ["enddate", ""],
-      ["username", "alex"],
-    ]);
-    expect([wrong.status, JSON.parse(wrong.body).Message]).toEqual([
-      500,
-      "Parameter Startdate is not a date.",
-    ]);
   });
 
   it("serves files by their encoded names to the app's demo credentials only", async () => {
@@ -129,7 +123,7 @@ describe("resources demo", () => {
     expect([whole.headers.get("accept-ranges"), etag, lastModified]).toEqual([
       "bytes",
       expect.stringMatching(/^"[\w-]+"$/),
-      "Mon, 05 Jan 2026 09:00:00 GMT",
+      expect.stringMatching(/^\w{3}, \d{2} \w{3} \d{4} \d{2}:\d{2}:\d{2} GMT$/),
     ]);
     const ranged = async (headers) => {
       const answer = await file("Lab%20Setup.txt", { Authorization: AUTH, ...headers });
@@ -149,7 +143,8 @@ describe("resources demo", () => {
       text.slice(10),
     ]);
     // Another version named: the whole file, as it is now.
-    for (const other of ['"old"', `W/${etag}`, "Sun, 04 Jan 2026 09:00:00 GMT"]) {
+    const dayBefore = new Date(Date.parse(lastModified ?? "") - 86_400_000).toUTCString();
+    for (const other of ['"old"', `W/${etag}`, dayBefore]) {
       expect(await ranged({ Range: "bytes=10-", "If-Range": other })).toEqual([200, null, text]);
     }
     expect(await ranged({ Range: `bytes=${size}-` })).toEqual([416, `bytes */${size}`, ""]);
@@ -172,6 +167,10 @@ describe("resources demo", () => {
     ["bytes=-300", 100, { start: 0, end: 100 }],
     ["bytes=100-", 100, "unsatisfiable"],
     ["bytes=-0", 100, "unsatisfiable"],
+    ["bytes=-10", 0, undefined],
+    ["bytes=0-", 0, "unsatisfiable"],
+    ["bytes=0-0", 0, "unsatisfiable"],
+    ["bytes=-0", 0, "unsatisfiable"],
     ["bytes=0-1,5-6", 100, undefined],
     ["bytes=9-3", 100, undefined],
     ["items=1-", 100, undefined],
@@ -274,10 +273,125 @@ describe("resources demo", () => {
     }
   });
 
+  it("leaves a fault for the GET: a HEAD or a preflight of the file uses none", async () => {
+    demo.demo.setFault("resources", { kind: "cut", times: 1 });
+    const url = `${demo.base}/resources/Lab%20Setup.txt`;
+    const head = await fetch(url, { method: "HEAD", headers: { Authorization: AUTH } });
+    const preflight = await fetch(url, { method: "OPTIONS" });
+    expect([head.status, head.headers.get("content-length"), preflight.status]).toEqual([
+      200,
+      String(Buffer.byteLength(seed.files.find((entry) => entry.name === "Lab Setup.txt").text)),
+      204,
+    ]);
+    await expect((await file("Lab%20Setup.txt")).arrayBuffer()).rejects.toThrow();
+    expect((await file("Lab%20Setup.txt")).status).toBe(200);
+  });
+
+  it("ends a stalled file's timers when its client leaves before the half", async () => {
+    // A demo of its own, so that its connections are this test's alone.
+    const own = await startDemo({ faults: true });
+    // The timers that the demo's own code makes while the file is asked for and left: each must
+    // end, by firing or cleared.
+    const demoCode = fileURLToPath(new URL("..", import.meta.url));
+    const fromDemo = (stack = "") =>
+      stack.split("\n").some((frame) => frame.includes(demoCode) && !frame.includes(".test.mjs"));
+    const live = new Set();
+    const hook = createHook({
+      init(id, type) {
+        if (type === "Timeout" && fromDemo(new Error().stack)) live.add(id);
+      },
+      destroy(id) {
+        live.delete(id);
+      },
+    });
+    /** Waits 5 s at most for `done`; the test's own timers are not the demo's. */
+    const waitFor = async (what, done) => {
+      for (const started = Date.now(); !(await done()); ) {
+        if (Date.now() - started > 5_000) throw new Error(`Waited 5 s for ${what}`);
+        await new Promise((resume) => setTimeout(resume, 20));
+      }
+    };
+    const connections = () =>
+      new Promise((done) => own.demo.server.getConnections((_, count) => done(count)));
+    try {
+      own.demo.setFault("resources", { kind: "stall", times: 1 });
+      hook.enable();
+      // A plain request, without the keep-alive timers of fetch's pool.
+      await new Promise((done, fail) => {
+        const url = new URL(`${own.base}/resources/Lecture%20Recording.mp4`);
+        const headers = { Authorization: AUTH };
+        const outgoing = request(url, { headers, agent: false }, (answer) => {
+          answer.once("data", () => {
+            outgoing.destroy();
+            done(undefined);
+          });
+        });
+        outgoing.on("error", (error) => (outgoing.destroyed ? undefined : fail(error)));
+        outgoing.end();
+      });
+      await waitFor("the demo to see the client leave", async () => (await connections()) === 0);
+      // What the demo does once it has seen it runs before the next turn.
+      await new Promise((resume) => setImmediate(resume));
+      await waitFor("the stalled file's timers to end", () => live.size === 0);
+    } finally {
+      hook.disable();
+      await own.close();
+    }
+  });
+
   it("cuts a file off half-way when told to", async () => {
     demo.demo.setFault("resources", { kind: "cut", times: 1 });
     const cut = await file("Java%20Style%20Guide.pdf");
     await expect(cut.arrayBuffer()).rejects.toThrow();
     expect((await file("Java%20Style%20Guide.pdf")).status).toBe(200);
+  });
+});
+
+describe("resource files of other bytes", () => {
+  const folder = mkdtempSync(join(tmpdir(), "zezirekite-fixtures-"));
+  /** @type {Awaited<ReturnType<typeof startDemo>>} */
+  let changed;
+  beforeAll(async () => {
+    cpSync(fileURLToPath(new URL("../fixtures/", import.meta.url)), folder, { recursive: true });
+    const files = seed.files.map((entry) =>
+      entry.name === "Lab Setup.txt" ? { ...entry, text: `${entry.text}Bring a laptop.\n` } : entry,
+    );
+    files.push({ name: "Empty.txt", type: "text/plain; charset=utf-8", text: "" });
+    writeFileSync(join(folder, "resources.json"), JSON.stringify({ ...seed, files }));
+    changed = await startDemo({ fixtures: folder });
+  });
+  afterAll(async () => {
+    await changed.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  const versionAt = async (base, name) => {
+    const answer = await fetch(`${base}/resources/${name}`, { headers: { Authorization: AUTH } });
+    await answer.arrayBuffer();
+    return [answer.headers.get("etag"), answer.headers.get("last-modified")];
+  };
+
+  it("gives a file another tag and date when its bytes change, and the same bytes the same", async () => {
+    const [tag, date] = await versionAt(demo.base, "Lab%20Setup.txt");
+    const [otherTag, otherDate] = await versionAt(changed.base, "Lab%20Setup.txt");
+    expect([otherTag === tag, otherDate === date]).toEqual([false, false]);
+    expect(await versionAt(changed.base, "SQL%20Cheat%20Sheet.txt")).toEqual(
+      await versionAt(demo.base, "SQL%20Cheat%20Sheet.txt"),
+    );
+  });
+
+  it.each([
+    [undefined, 200, null],
+    ["bytes=-10", 200, null],
+    ["bytes=0-", 416, "bytes */0"],
+    ["bytes=0-9", 416, "bytes */0"],
+  ])("answers Range %s of an empty file with %i", async (range, status, contentRange) => {
+    const headers = { Authorization: AUTH, ...(range ? { Range: range } : {}) };
+    const answer = await fetch(`${changed.base}/resources/Empty.txt`, { headers });
+    expect([answer.status, answer.headers.get("content-range"), await answer.text()]).toEqual([
+      status,
+      contentRange,
+      "",
+    ]);
   });
 });

@@ -1,6 +1,13 @@
 // Signing in, the learner's rights, and the wording of server errors.
 import { opaqueCredential, sameText, verifyPassword } from "../credentials.mjs";
-import { direct, integerOrNull, requireText, ServiceError, wrapped } from "../wire.mjs";
+import {
+  direct,
+  integerOrNull,
+  MalformedRequest,
+  requireText,
+  ServiceError,
+  wrapped,
+} from "../wire.mjs";
 
 /** @type {import("../service.mjs").MethodTable} */
 export const methods = {
@@ -54,7 +61,7 @@ export const methods = {
       const personID = integerOrNull(query, "pPersonID");
       const user = learners.byUserName(requireText(query, "username"));
       if (query.get("WebMethodName") === undefined) {
-        throw new ServiceError("Missing parameter: WebMethodName");
+        throw new MalformedRequest("Missing parameter: WebMethodName");
       }
       const functionName = requireText(query, "FunctionName");
       return direct(
