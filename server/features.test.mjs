@@ -15,7 +15,7 @@ const learner = /** @type {import("./store.mjs").User} */ ({
 
 /**
  * A feature that counts its calls in its own fragment and reads the shared learners.
- * @type {{ methods: import("./service.mjs").MethodTable }}
+ * @type {{ methods: import("./feature.mjs").MethodTable }}
  */
 const counter = {
   methods: {

@@ -7,25 +7,9 @@ import * as signin from "./features/signin.mjs";
 import { createStore } from "./store.mjs";
 
 /**
- * What a method's `run` gets besides its input.
- * @typedef {object} FeatureContext
- * @property {any} data this feature's own seed fragment, live: what a method changes here stays
- *   until the next reset
- * @property {ReturnType<typeof createStore>["learners"]} learners the shared facts about learners
- * @property {(feature: string) => any} fragment another feature's live fragment, for the few facts
- *   that two features share (a learning object that the plan and the catalogue both list)
- * @property {() => number} now the service's clock, in milliseconds
- * @property {string} secret the key that the service's opaque credentials are made with
- * @property {{ host?: string }} [request] what the HTTP request said of itself (the Host it was
- *   sent to), for the few answers that name this service's own address
- */
-
-/**
- * A method, keyed by its case-sensitive wire name. A GET method gets the parsed query, a POST
- * method the parsed JSON body; `jsonTexts` names the body's members that carry JSON texts, and
- * `check` refuses a malformed body before anything is counted against the learner.
- * @typedef {{ verb: "GET" | "POST", jsonTexts?: readonly string[], check?: (body: any) => unknown, run: (input: any, context: FeatureContext) => Promise<import("./wire.mjs").Answer> | import("./wire.mjs").Answer }} Method
- * @typedef {Record<string, Method>} MethodTable
+ * @typedef {import("./feature.mjs").Feature} Feature
+ * @typedef {import("./feature.mjs").FeatureContext} FeatureContext
+ * @typedef {import("./feature.mjs").Method} Method
  */
 
 /**
@@ -39,7 +23,7 @@ import { createStore } from "./store.mjs";
  * `methods`, and owns the fragment `fixtures/<name>.json` of the seed. A feature may also export
  * `prepare(fragment)`, which turns its seed file into the fragment the service starts (and resets)
  * with, for data made from a few seeded facts rather than listed in full.
- * @type {Record<string, { methods: MethodTable, prepare?: (fragment: any) => any }>}
+ * @type {Record<string, Feature>}
  */
 export const FEATURES = { signin, assessments, enrollments, resources, plan, catalogue };
 
@@ -49,7 +33,7 @@ export const FEATURES = { signin, assessments, enrollments, resources, plan, cat
  *   changed, so that reset can start over from it
  * @param {{ secret?: string, now?: () => number }} [options] the credential secret defaults to
  *   the sign-in fragment's `credentialSecret`
- * @param {Record<string, { methods: MethodTable, prepare?: (fragment: any) => any }>} [features]
+ * @param {Record<string, Feature>} [features]
  */
 export function createService(seed, { secret, now = Date.now } = {}, features = FEATURES) {
   const prepared = { ...seed };

@@ -21,7 +21,7 @@ const FORM_TEXTS = ["Name", "Summary", "Instructions"];
 /** The five members that arrive as JSON texts inside the submission body. */
 const TEXT_MEMBERS = ["pAF", "pAFQuList", "pAFQuAnsList", "pAFQuRespList", "pAFQuRespAnsList"];
 
-/** @type {import("../service.mjs").MethodTable} */
+/** @type {import("../feature.mjs").MethodTable} */
 export const methods = {
   GetAvailableAssessments: {
     verb: "GET",

@@ -94,7 +94,7 @@ function catalogueNotes(notes) {
   return encodeURIComponent(encodeURIComponent(notes));
 }
 
-/** @type {import("../service.mjs").MethodTable} */
+/** @type {import("../feature.mjs").MethodTable} */
 export const methods = {
   GetELearningForCourseCatalog: {
     verb: "GET",

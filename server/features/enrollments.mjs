@@ -235,7 +235,7 @@ function reasonFor(data, query) {
   return reasonID;
 }
 
-/** @type {import("../service.mjs").MethodTable} */
+/** @type {import("../feature.mjs").MethodTable} */
 export const methods = {
   GetMyEnrollments: {
     verb: "GET",

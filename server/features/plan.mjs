@@ -108,7 +108,7 @@ function classesOf(course, enrollments, personID) {
   });
 }
 
-/** @type {import("../service.mjs").MethodTable} */
+/** @type {import("../feature.mjs").MethodTable} */
 export const methods = {
   GetIDPs: {
     verb: "GET",

@@ -47,7 +47,7 @@ function readDate(query, name) {
 /** Host and optional port, as a Host header carries them; nothing that could bend an address. */
 const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
-/** @type {import("../service.mjs").MethodTable} */
+/** @type {import("../feature.mjs").MethodTable} */
 export const methods = {
   GetResourcePath: {
     verb: "GET",
