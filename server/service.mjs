@@ -9,13 +9,16 @@ import { createStore } from "./store.mjs";
 /**
  * @typedef {import("./feature.mjs").Feature} Feature
  * @typedef {import("./feature.mjs").FeatureContext} FeatureContext
- * @typedef {import("./feature.mjs").Method} Method
+ * @typedef {import("./feature.mjs").HttpRequest} HttpRequest
+ * @typedef {import("./feature.mjs").Reply} Reply
  */
 
 /**
  * A method as the service offers it: its feature's context is bound, and the caller hands over
  * only what the HTTP request said of itself, if anything.
- * @typedef {{ feature: string, verb: Method["verb"], jsonTexts: readonly string[], check: (body: any) => unknown, run: (input: any, request?: FeatureContext["request"]) => ReturnType<Method["run"]> }} ServiceMethod
+ * @typedef {{ feature: string, jsonTexts: readonly string[], check: (body: Record<string, unknown>) => unknown }
+ *   & ({ verb: "GET", run: (query: Map<string, string>, request?: HttpRequest) => Reply }
+ *     | { verb: "POST", run: (body: Record<string, unknown>, request?: HttpRequest) => Reply })} ServiceMethod
  */
 
 /**
@@ -41,7 +44,8 @@ export function createService(seed, { secret, now = Date.now } = {}, features = 
     if (module.prepare && feature in seed) prepared[feature] = module.prepare(seed[feature]);
   }
   const store = createStore(prepared);
-  const key = secret || seed.signin?.credentialSecret;
+  const signin = /** @type {{ credentialSecret?: string } | undefined} */ (seed.signin);
+  const key = secret || signin?.credentialSecret;
   if (!key) throw new Error("The demo service needs a credential secret.");
 
   /** @type {Record<string, ServiceMethod>} */
@@ -63,14 +67,26 @@ export function createService(seed, { secret, now = Date.now } = {}, features = 
       if (Object.hasOwn(methods, name)) {
         throw new Error(`${feature} and ${methods[name].feature} both define ${name}.`);
       }
-      methods[name] = {
+      /** @param {HttpRequest} [request] */
+      const contextOf = (request) =>
+        request ? { ...context, data: context.data, request } : context;
+      const shared = {
         feature,
-        verb: method.verb,
         jsonTexts: method.jsonTexts ?? [],
         check: method.check ?? (() => {}),
-        run: (input, request) =>
-          method.run(input, request ? { ...context, data: context.data, request } : context),
       };
+      methods[name] =
+        method.verb === "GET"
+          ? {
+              ...shared,
+              verb: method.verb,
+              run: (query, request) => method.run(query, contextOf(request)),
+            }
+          : {
+              ...shared,
+              verb: method.verb,
+              run: (body, request) => method.run(body, contextOf(request)),
+            };
     }
   }
 
