@@ -59,9 +59,16 @@ export async function startDemo(options = {}) {
 }
 
 /**
+ * A record of an answer as a test reads it: its members as the service sent them, for the test to
+ * check, and each list among them (named "...List", as every list of the wire protocol is) a list
+ * of such records.
+ * @typedef {{ [member: string]: any, [list: `${string}List`]: WireRecord[] }} WireRecord
+ */
+
+/**
  * The document of a wrapped answer: a JSON text inside the JSON body.
  * @param {string} body
- * @returns {any} the document, as the test at hand expects it
+ * @returns {WireRecord}
  */
 export function unwrap(body) {
   const inner = JSON.parse(body);
