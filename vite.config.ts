@@ -17,8 +17,9 @@ export default defineConfig({
       WORKER_FILE,
     ),
     offlineShell({
-      // Loaded only inside the native shell, which carries its files in its package.
-      nativeOnly: ["src/platform/native/index.ts"],
+      // Loaded only inside the native shell, which carries its files in its package: the
+      // native platform, and the session record in the key store that only the shell has.
+      nativeOnly: ["src/platform/native/index.ts", "src/signin/keyStoreRecord.ts"],
       // The deployment's settings, read afresh at every start.
       editedInPlace: ["settings.json"],
     }),
