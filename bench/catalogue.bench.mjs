@@ -25,8 +25,18 @@ function bigCatalogueFixtures() {
 }
 
 /**
+ * What appending one page took: from the scroll, and from the end of its answer, to its rows
+ * shown; and the nodes put into the list and taken out of it meanwhile.
+ * @typedef {{ total: number, render: number, inserted: number, removed: number }} Append
+ * @typedef {Awaited<ReturnType<typeof measure>>} Runs
+ * @typedef {(append: Append) => number} Pick
+ */
+
+/**
  * Runs in the page: scrolls the catalogue to its bottom and resolves when `rows` rows are shown,
  * with the times from the scroll and from the end of the page's answer to that moment.
+ * @param {{ rows: number, pageIndex: number }} wanted
+ * @returns {Promise<Append>}
  */
 function appendPage({ rows, pageIndex }) {
   return new Promise((resolve, reject) => {
@@ -62,7 +72,11 @@ function appendPage({ rows, pageIndex }) {
   });
 }
 
-/** Runs in the page: types a search and resolves when its first page replaces the rows. */
+/**
+ * Runs in the page: types a search and resolves when its first page replaces the rows.
+ * @param {{ text: string, expectFirst: string }} search
+ * @returns {Promise<number>}
+ */
 function searchShown({ text, expectFirst }) {
   return new Promise((resolve) => {
     const list = /** @type {HTMLElement} */ (document.getElementById("list-lazyloader"));
@@ -92,8 +106,13 @@ function nodesPerRow() {
   return { nodes: count, rows: list.children.length };
 }
 
-/** Loads 100 pages, then searches, `RUNS` times in fresh contexts. */
+/**
+ * Loads 100 pages, then searches, `RUNS` times in fresh contexts.
+ * @param {import("playwright-core").Browser} browser
+ * @param {string} host
+ */
 async function measure(browser, host) {
+  /** @type {Array<{ second: Append, last: Append, rowCost: { nodes: number, rows: number }, search: number }>} */
   const runs = [];
   for (let run = 0; run < RUNS; run += 1) {
     const context = await browser.newContext({ viewport: VIEWPORT });
@@ -104,6 +123,7 @@ async function measure(browser, host) {
     await page.locator("#list-lazyloader > li:nth-child(20)").waitFor({ state: "attached" });
     await page.locator("#loading").waitFor({ state: "detached" });
 
+    /** @type {Append[]} */
     const appends = [];
     for (let pageIndex = 1; pageIndex <= PAGES; pageIndex += 1) {
       appends.push(
@@ -136,10 +156,14 @@ export async function run() {
     rmSync(fixtures, { recursive: true, force: true });
   }
 
-  const ms = (value) => `${value.toFixed(1)} ms`;
+  const ms = (/** @type {number} */ value) => `${value.toFixed(1)} ms`;
+  /** @type {(of: Runs, pick: Pick) => number} */
   const ratio = (of, pick) => median(of.map((run) => pick(run.last) / pick(run.second)));
+  /** @type {(of: Runs, which: "second" | "last", pick: Pick) => string} */
   const at = (of, which, pick) => ms(median(of.map((run) => pick(run[which]))));
+  /** @type {Pick} */
   const total = (append) => append.total;
+  /** @type {Pick} */
   const render = (append) => append.render;
   const { rowCost } = runs[0];
   const lines = [

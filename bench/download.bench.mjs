@@ -57,6 +57,13 @@ const STORES = [
   ],
 ];
 
+/**
+ * @typedef {import("playwright-core").Page} Page
+ * @typedef {import("playwright-core").CDPSession} CDPSession
+ * @typedef {"opfs" | "indexeddb"} StoreKind
+ * @typedef {{ store: string, network: string, size: number, ratio: number, heap: number }} Figure
+ */
+
 /** The demo's seed with two large generated files in an enrollment of alex's of their own. */
 function benchFixtures() {
   const folder = mkdtempSync(join(tmpdir(), "zezirekite-bench-"));
@@ -81,7 +88,12 @@ function benchFixtures() {
   return { folder, credentials: seed.fileServer };
 }
 
-/** Signs alex in and opens the bench enrollment's resources through a back control. */
+/**
+ * Signs alex in and opens the bench enrollment's resources through a back control.
+ * @param {Page} page
+ * @param {string} url
+ * @param {string} host
+ */
 async function openResources(page, url, host) {
   await page.goto(url);
   await signIn(page, host);
@@ -105,6 +117,9 @@ async function openResources(page, url, host) {
  * A plain fetch of the file, read to the end and dropped piece by piece, timed in the page; with
  * `own`, read into one buffer of its own again and again, which spares the browser a new buffer
  * for every piece, as the app's download does.
+ * @param {Page} page
+ * @param {string} source
+ * @param {string} authorization
  */
 function plainFetch(page, source, authorization, own = false) {
   return page.evaluate(
@@ -143,6 +158,9 @@ function plainFetch(page, source, authorization, own = false) {
  * Taps the download button and times it in the page until the alert shows, sampling the JS heap
  * meanwhile. The heap is measured from a collected baseline, so the growth is what the download
  * holds or leaves to be collected.
+ * @param {Page} page
+ * @param {CDPSession} cdp
+ * @param {string} button the button's id
  */
 async function appDownload(page, cdp, button) {
   await cdp.send("HeapProfiler.collectGarbage");
@@ -183,10 +201,17 @@ async function appDownload(page, cdp, button) {
   };
 }
 
+/**
+ * @param {Page} page
+ * @param {CDPSession} cdp
+ * @param {{ host: string, authorization: string, index: number, size: number, label: string,
+ *   own: boolean }} what
+ */
 async function measure(page, cdp, { host, authorization, index, size, label, own }) {
   const source = `http://${host}/resources/Bench%20${size}.bin`;
   const fetches = [];
   const ownFetches = [];
+  /** @type {Awaited<ReturnType<typeof appDownload>>[]} */
   const downloads = [];
   for (let round = 0; round < RUNS; round += 1) {
     const fetched = await plainFetch(page, source, authorization);
@@ -205,8 +230,9 @@ async function measure(page, cdp, { host, authorization, index, size, label, own
   }
   const fetchMs = median(fetches);
   const downloadMs = median(downloads.map((entry) => entry.ms));
-  const rate = (ms) => `${(size / (ms / 1000)).toFixed(0)} MiB/s`;
-  const peak = (key) => mib(Math.max(...downloads.map((entry) => entry[key])));
+  const rate = (/** @type {number} */ ms) => `${(size / (ms / 1000)).toFixed(0)} MiB/s`;
+  const peak = (/** @type {"heapGrowth" | "backingGrowth" | "retained"} */ key) =>
+    mib(Math.max(...downloads.map((entry) => entry[key])));
   console.log(
     `${label}, plain fetch read to the end: median ${fetchMs.toFixed(0)} ms (${rate(fetchMs)}, ${RUNS} runs)`,
   );
@@ -231,12 +257,14 @@ async function measure(page, cdp, { host, authorization, index, size, label, own
   };
 }
 
-const mib = (bytes) => `${(bytes / MiB).toFixed(1)} MiB`;
+const mib = (/** @type {number} */ bytes) => `${(bytes / MiB).toFixed(1)} MiB`;
 
 /**
  * Runs in a page of the bench's own: writes `size` MiB from memory into the store as the app
  * writes a download (1 MiB pieces through a worker's synchronous access handle; 1 MiB Blobs,
  * four to a commit), with no network, and gives the milliseconds. What the store alone costs.
+ * @param {{ kind: StoreKind, size: number }} what
+ * @returns {Promise<number>}
  */
 function writeAlone({ kind, size }) {
   const MiB = 1024 * 1024;
@@ -287,7 +315,13 @@ function writeAlone({ kind, size }) {
   });
 }
 
-/** The store alone, written from memory in a page of the bench's own in the same browser. */
+/**
+ * The store alone, written from memory in a page of the bench's own in the same browser.
+ * @param {import("playwright-core").BrowserContext} context
+ * @param {string} url
+ * @param {StoreKind} kind
+ * @param {string} store
+ */
 async function storeAlone(context, url, kind, store) {
   const page = await context.newPage();
   const address = `${url}bench-store.html`;
@@ -316,6 +350,9 @@ async function storeAlone(context, url, kind, store) {
 /**
  * Measures one build, into one store, over each network, in a browser of its own; with `alone`,
  * the store on its own as well.
+ * @param {{ dist: string, folder: string, credentials: { user: string, password: string },
+ *   store: string, init: (() => void) | undefined, summary: Figure[],
+ *   alone: { kind: StoreKind, store: string } | undefined }} build
  */
 async function measureBuild({ dist, folder, credentials, store, init, summary, alone }) {
   const demo = await startDemo({ fixtures: folder, dist });
@@ -355,6 +392,7 @@ export async function run() {
     ...(before ? /** @type {[string, string][]} */ ([["before", resolve(before)]]) : []),
     ["this build", DIST],
   ];
+  /** @type {Figure[]} */
   const summary = [];
   try {
     // Store by store, the builds one after the other, so that both meet the machine alike.

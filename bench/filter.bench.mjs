@@ -27,7 +27,10 @@ const SPEEDS = ALL_SPEEDS.filter(
   ([, rate]) => !process.env.FILTER_BENCH_CPU || String(rate) === process.env.FILTER_BENCH_CPU,
 );
 
-/** Half the rows hold the word and half do not, so that its first letter hides half the list. */
+/**
+ * Half the rows hold the word and half do not, so that its first letter hides half the list.
+ * @param {number} rows
+ */
 function assessments(rows) {
   return Array.from({ length: rows }, (_, index) => ({
     AssessmentFormID: index + 1,
@@ -48,7 +51,7 @@ function recordTimes() {
   /** @type {{ rowsPainted: number, answerEnd: number, tap: number[], keys: number[] }} */
   const times = { rowsPainted: 0, answerEnd: 0, tap: [], keys: [] };
   Object.defineProperty(window, "__filterTimes", { value: times });
-  const painted = (then) =>
+  const painted = (/** @type {(at: number) => void} */ then) =>
     requestAnimationFrame(() => setTimeout(() => then(performance.now()), 0));
   new MutationObserver((_, observer) => {
     if (!document.querySelector("#list-lazyloader > li")) return;
@@ -83,10 +86,13 @@ function recordTimes() {
   );
 }
 
-const spread = (times) =>
+const spread = (/** @type {number[]} */ times) =>
   `median ${median(times).toFixed(1)} ms, slowest ${Math.max(...times).toFixed(1)} ms`;
 
-/** Opens My Assessments over an answer of `rows` rows; resolves when the busy indicator went. */
+/**
+ * Opens My Assessments over an answer of `rows` rows; resolves when the busy indicator went.
+ * @param {import("playwright-core").Page} page
+ */
 async function openList(page) {
   await page.locator('.app[data-screen="Dashboard"]').waitFor();
   await page.locator("#divMyAssessments").click();
@@ -95,7 +101,13 @@ async function openList(page) {
   await page.waitForFunction(() => /** @type {any} */ (window).__filterTimes.rowsPainted > 0);
 }
 
-/** One build's figures at one list size and processor speed, in a browser of its own. */
+/**
+ * One build's figures at one list size and processor speed, in a browser of its own.
+ * @param {string} url
+ * @param {string} host
+ * @param {number} rows
+ * @param {number} slowdown
+ */
 async function measureSize(url, host, rows, slowdown) {
   const browser = await launchChromium();
   try {

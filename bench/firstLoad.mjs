@@ -5,8 +5,8 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 
-export const kb = (bytes) => `${(bytes / 1024).toFixed(2)} KB`;
-const gzipSize = (bytes) => gzipSync(bytes, { level: 9 }).length;
+export const kb = (/** @type {number} */ bytes) => `${(bytes / 1024).toFixed(2)} KB`;
+const gzipSize = (/** @type {Buffer} */ bytes) => gzipSync(bytes, { level: 9 }).length;
 
 /**
  * The raw and gzipped size of these files of the build in `dist`, and of these texts written
@@ -46,7 +46,7 @@ export function firstLoad(dist) {
     if (tag.startsWith("<script") || /\brel="modulepreload"/.test(tag)) js.add(file);
     else if (/\brel="stylesheet"/.test(tag)) css.add(file);
   }
-  const written = (element) =>
+  const written = (/** @type {string} */ element) =>
     [...html.matchAll(new RegExp(`<${element}\\b[^>]*>([\\s\\S]*?)</${element}>`, "g"))]
       .map((match) => match[1] ?? "")
       .filter((text) => text.trim() !== "");

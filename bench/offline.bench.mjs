@@ -36,7 +36,10 @@ function recordPaints() {
   });
 }
 
-/** @param {import("playwright-core").Page} page */
+/**
+ * @param {import("playwright-core").Page} page
+ * @param {string} name
+ */
 async function paintedAt(page, name) {
   const handle = await page.waitForFunction(
     (wanted) => /** @type {any} */ (window).__painted?.[wanted],
@@ -48,9 +51,14 @@ async function paintedAt(page, name) {
   return /** @type {number} */ (await handle.jsonValue());
 }
 
-const ms = (values) => `${median(values).toFixed(0)} ms`;
+const ms = (/** @type {number[]} */ values) => `${median(values).toFixed(0)} ms`;
 
-/** Warm starts to Login in one browser context, each in a new page as an app start is. */
+/**
+ * Warm starts to Login in one browser context, each in a new page as an app start is.
+ * @param {import("playwright-core").Browser} browser
+ * @param {string} url
+ * @param {{ worker: boolean, phone: boolean }} how
+ */
 async function warmStarts(browser, url, { worker, phone }) {
   const context = await browser.newContext({
     viewport: VIEWPORT,
@@ -85,7 +93,12 @@ async function warmStarts(browser, url, { worker, phone }) {
   }
 }
 
-/** The sum of Dashboard's layout shifts from an automatic sign-in until its tiles are drawn. */
+/**
+ * The sum of Dashboard's layout shifts from an automatic sign-in until its tiles are drawn.
+ * @param {import("playwright-core").Browser} browser
+ * @param {string} url
+ * @param {string} host
+ */
 async function dashboardShift(browser, url, host) {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
@@ -127,6 +140,7 @@ function keptFiles() {
   return { count: files.length, gzip };
 }
 
+/** @param {{ url: string, host: string }} demo */
 export async function run({ url, host }) {
   const kept = keptFiles();
   console.log(

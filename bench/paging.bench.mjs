@@ -10,7 +10,10 @@ const LAST_PAGE = 50;
 const SAMPLE = 5;
 const LIMIT = 1.2;
 
-/** A page of the plan, as the server would send it. */
+/**
+ * A page of the plan, as the server would send it.
+ * @param {number} pageIndex
+ */
 function planPage(pageIndex) {
   const rows = Array.from({ length: PAGE_SIZE }, (_, at) => {
     const n = pageIndex * PAGE_SIZE + at;
@@ -30,6 +33,7 @@ function planPage(pageIndex) {
  * added to the list the rows, their nodes and the time since that answer.
  */
 function recordAppends() {
+  /** @type {{ rows: number, nodes: number, ms: number }[]} */
   const appends = [];
   let answered = 0;
   Object.defineProperty(window, "__appends", { value: appends });
@@ -62,7 +66,8 @@ function recordAppends() {
   watch();
 }
 
-const mean = (values) => values.reduce((sum, value) => sum + value, 0) / values.length;
+const mean = (/** @type {number[]} */ values) =>
+  values.reduce((sum, value) => sum + value, 0) / values.length;
 
 /** @param {{ url: string, host: string }} demo */
 export async function run({ url, host }) {
@@ -95,14 +100,14 @@ export async function run({ url, host }) {
     // The first entry is page 0; pages 1.. follow in order.
     const early = appends.slice(1, 1 + SAMPLE);
     const late = appends.slice(LAST_PAGE + 1 - SAMPLE, LAST_PAGE + 1);
-    const describe = (sample) => ({
+    const describe = (/** @type {typeof appends} */ sample) => ({
       rows: mean(sample.map((entry) => entry.rows)),
       nodesPerRow: mean(sample.map((entry) => entry.nodes / entry.rows)),
       ms: mean(sample.map((entry) => entry.ms)),
     });
     const first = describe(early);
     const fiftieth = describe(late);
-    const ratio = (a, b) => (b === 0 ? 1 : a / b);
+    const ratio = (/** @type {number} */ a, /** @type {number} */ b) => (b === 0 ? 1 : a / b);
     const counts = Math.max(
       ratio(fiftieth.rows, first.rows),
       ratio(fiftieth.nodesPerRow, first.nodesPerRow),

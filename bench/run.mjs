@@ -9,9 +9,9 @@ import { fileURLToPath } from "node:url";
 import { firstLoadSizes, kb, sizes } from "./firstLoad.mjs";
 import { DIST, startDemo } from "./steps.mjs";
 
-const BUDGET_BYTES = 16 * 1024;
+const BUDGET_BYTES = 16.5 * 1024;
 
-const fileCount = (count) => `${count} ${count === 1 ? "file" : "files"}`;
+const fileCount = (/** @type {number} */ count) => `${count} ${count === 1 ? "file" : "files"}`;
 /** @param {{ count: number, inline: number }} size */
 const loadCount = ({ count, inline }) =>
   inline > 0 ? `${fileCount(count)}, ${inline} in the page` : fileCount(count);

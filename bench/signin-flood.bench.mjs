@@ -9,7 +9,10 @@ const FLOOD_MS = 5000;
 const LOAD_EVERY_MS = 250;
 const QUIET_LOADS = 10;
 
-/** The files that index.html names, as addresses. */
+/**
+ * The files that index.html names, as addresses.
+ * @param {string} url
+ */
 async function pageFiles(url) {
   const html = await (await fetch(url)).text();
   const files = [url];
@@ -19,13 +22,14 @@ async function pageFiles(url) {
   return files;
 }
 
+/** @param {string[]} files */
 async function loadPage(files) {
   const started = performance.now();
   await Promise.all(files.map(async (file) => (await fetch(file)).arrayBuffer()));
   return performance.now() - started;
 }
 
-const figure = (values) =>
+const figure = (/** @type {number[]} */ values) =>
   `median ${median(values).toFixed(0)} ms, max ${Math.max(...values).toFixed(0)} ms (${values.length} loads)`;
 
 /** @param {{ url: string }} target */
@@ -35,8 +39,9 @@ export async function run({ url }) {
   for (let index = 0; index < QUIET_LOADS; index += 1) quiet.push(await loadPage(files));
 
   const statuses = new Map();
+  /** @type {Promise<void>[]} */
   const signIns = [];
-  const signIn = async (index) => {
+  const signIn = async (/** @type {number} */ index) => {
     const query = `username=flood-${index}&password=wrong-${index}&isEncryptedPass=false`;
     try {
       const response = await fetch(

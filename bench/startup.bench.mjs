@@ -81,12 +81,16 @@ function recordStartUp() {
   });
   const setTimeoutOfPage = window.setTimeout;
   window.setTimeout = /** @type {typeof setTimeout} */ (
-    (handler, delay, ...rest) => {
+    (
+      /** @type {TimerHandler} */ handler,
+      /** @type {number | undefined} */ delay,
+      /** @type {unknown[]} */ ...rest
+    ) => {
       if (delay !== 2000 || typeof handler !== "function") {
         return setTimeoutOfPage(handler, delay, ...rest);
       }
       return setTimeoutOfPage(
-        (...args) => {
+        (/** @type {unknown[]} */ ...args) => {
           waitEnded ||= performance.now();
           handler(...args);
         },
@@ -117,6 +121,7 @@ function recordStartUp() {
 /**
  * The build in `dist` with an empty page beside it: the app's page with neither script nor style,
  * linked or written into it, its body one empty element that stands for the screen.
+ * @param {string} dist
  */
 function withEmptyPage(dist) {
   const folder = mkdtempSync(join(tmpdir(), "zezirekite-bench-start-"));
@@ -146,6 +151,15 @@ const figureOf = (page, key) =>
 const waitEndedAt = (page) =>
   page.evaluate(() => /** @type {any} */ (window).__startUp.waitEnded());
 
+/**
+ * @typedef {import("playwright-core").Browser} Browser
+ * @typedef {ReturnType<typeof noFigures>} Figures
+ */
+
+/**
+ * @param {Browser} browser
+ * @param {boolean} phone
+ */
 async function newPage(browser, phone) {
   const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: "block" });
   await context.addInitScript(recordStartUp);
@@ -158,7 +172,13 @@ async function newPage(browser, phone) {
   return { context, page };
 }
 
-/** One first start without a credential, in a fresh context: empty storage, cold cache. */
+/**
+ * One first start without a credential, in a fresh context: empty storage, cold cache.
+ * @param {Browser} browser
+ * @param {string} url
+ * @param {boolean} phone
+ * @param {Figures} into
+ */
 async function firstStart(browser, url, phone, into) {
   {
     const { context, page } = await newPage(browser, phone);
@@ -174,7 +194,13 @@ async function firstStart(browser, url, phone, into) {
   await context.close();
 }
 
-/** A page of its own with the demo learner signed in, on Dashboard. */
+/**
+ * A page of its own with the demo learner signed in, on Dashboard.
+ * @param {Browser} browser
+ * @param {string} url
+ * @param {string} host
+ * @param {boolean} phone
+ */
 async function signedInPage(browser, url, host, phone) {
   const { context, page } = await newPage(browser, phone);
   await page.goto(url);
@@ -183,7 +209,11 @@ async function signedInPage(browser, url, host, phone) {
   return { context, page };
 }
 
-/** One start with the stored credential (a reload of the signed-in page), then the taps. */
+/**
+ * One start with the stored credential (a reload of the signed-in page), then the taps.
+ * @param {import("playwright-core").Page} page
+ * @param {Figures} into
+ */
 async function signedInStart(page, into) {
   await page.reload({ waitUntil: "commit" });
   const shown = await figureOf(page, "Dashboard");
@@ -210,7 +240,7 @@ const noFigures = () => ({
   taps: TAPS.map(() => /** @type {number[]} */ ([])),
 });
 
-const figure = (values) =>
+const figure = (/** @type {number[]} */ values) =>
   `${median(values).toFixed(1)} ms (${Math.min(...values).toFixed(1)}-${Math.max(...values).toFixed(1)})`;
 
 export async function run() {

@@ -5,6 +5,7 @@ import { AXE_PARTS } from "./axe";
 import {
   openAssessment,
   openMyAssessments,
+  pressDialogButton,
   signIn,
   start,
   untilRights,
@@ -19,7 +20,9 @@ import {
   openELearning,
   openELearningDetail,
   openMyEnrollments,
+  openVirtualResources,
   screenCases,
+  startDownload,
 } from "./screens";
 
 const app = useApp();
@@ -298,6 +301,176 @@ describe("layouts", () => {
     await untilRights(page, () => signIn(page, "alex", "alex-demo-1"));
     const content = await page.locator(".screen-content").boundingBox();
     expect(content?.height).toBeGreaterThanOrEqual(360 * 0.8);
+  });
+});
+
+/**
+ * Runs in the page: the contrast of what two selectors name, as `[colour of the first, colour of
+ * what lies behind the second]`, a translucent colour laid over the page's background.
+ */
+function contrastOf(pairs: ReadonlyArray<readonly [string, string, string, string]>) {
+  const parse = (text: string) => {
+    const [r = 0, g = 0, b = 0, a = 1] = (/\(([^)]+)\)/.exec(text)?.[1] ?? "")
+      .split(/[\s,/]+/)
+      .filter(Boolean)
+      .map(Number);
+    return { r, g, b, a };
+  };
+  type Colour = ReturnType<typeof parse>;
+  const over = (top: Colour, under: Colour): Colour => ({
+    r: top.r * top.a + under.r * (1 - top.a),
+    g: top.g * top.a + under.g * (1 - top.a),
+    b: top.b * top.a + under.b * (1 - top.a),
+    a: 1,
+  });
+  const channel = (value: number) => {
+    const c = value / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  const luminance = (c: Colour) =>
+    0.2126 * channel(c.r) + 0.7152 * channel(c.g) + 0.0722 * channel(c.b);
+  const page = parse(getComputedStyle(document.body).backgroundColor);
+  const colour = (selector: string, property: string, pseudo?: string) => {
+    const element = document.querySelector(selector);
+    if (!element) throw new Error(`No ${selector}`);
+    const style = getComputedStyle(element, pseudo);
+    return over(parse(style.getPropertyValue(property)), page);
+  };
+  return pairs.map(([front, frontProperty, back, backProperty]) => {
+    const [frontSelector, pseudo] = front.split("|");
+    const a = luminance(colour(frontSelector!, frontProperty, pseudo));
+    const b = luminance(colour(back, backProperty));
+    return Math.round(((Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05)) * 100) / 100;
+  });
+}
+
+describe("the look", () => {
+  it.each([
+    [844, 390],
+    [915, 412],
+  ])(
+    "at %i x %i lets the header and the rail reach the edges, the content centred at a reading width",
+    async (width, height) => {
+      const page = await app.newPage({ viewport: { width, height } });
+      await openMyAssessments(page, "alex", "alex-demo-1");
+      const edges = await page.evaluate(() => {
+        const box = (selector: string) => document.querySelector(selector)!.getBoundingClientRect();
+        const header = box(".screen-header");
+        const rail = box(".navbar");
+        const area = box(".screen-content");
+        const list = box("#list-lazyloader");
+        return {
+          header: [header.left, header.right],
+          railRight: rail.right,
+          listWidth: list.width,
+          sides: Math.abs(list.left - area.left - (area.right - list.right)) <= 1,
+        };
+      });
+      expect(edges).toEqual({ header: [0, width], railRight: width, listWidth: 720, sides: true });
+    },
+  );
+
+  it("at 320 px keeps words whole, breaks only a word longer than its line, and shows a heading in a title inline", async () => {
+    const page = await app.newPage({ viewport: { width: 320, height: 568 } });
+    const long = `Handbook_${"section".repeat(16)}`;
+    await page.route("**/GetAvailableResourceFiles*", async (route) => {
+      const answer = await route.fetch();
+      const document = JSON.parse(JSON.parse(await answer.text()));
+      document.AvailableResourceFileList[1].Name = long;
+      await route.fulfill({ response: answer, body: JSON.stringify(JSON.stringify(document)) });
+    });
+    await openVirtualResources(page);
+    await startDownload(page, "Übungsblatt (Frühschicht)");
+    await pressDialogButton(page, "Ok");
+    await page.locator("#list-lazyloader .resource-mark").waitFor();
+    const names = await page.locator(".resource-name").evaluateAll((titles) =>
+      titles.map((title) => {
+        const text = title.firstChild as Text;
+        const words = [...(text.data ?? "").matchAll(/\S+/g)];
+        // How many lines each word of the title lies on.
+        const lines = words.map((word) => {
+          const range = document.createRange();
+          range.setStart(text, word.index);
+          range.setEnd(text, word.index + word[0].length);
+          return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+        });
+        return { text: text.data, lines, spills: title.scrollWidth > title.clientWidth };
+      }),
+    );
+    expect(names.filter((name) => name.spills)).toEqual([]);
+    for (const name of names) {
+      const expected = name.text === long ? [expect.any(Number)] : name.lines.map(() => 1);
+      expect(name.lines, name.text).toEqual(expected);
+    }
+    expect(names.find((name) => name.text === long)?.lines[0]).toBeGreaterThan(1);
+
+    const titled = await app.newPage();
+    await titled.route("**/GetMyEnrollments*", async (route) => {
+      const answer = await route.fetch();
+      const document = JSON.parse(JSON.parse(await answer.text()));
+      document.MyEnrollmentList[0].Name = "<h1>Java</h1> <p>Fundamentals</p>";
+      await route.fulfill({ response: answer, body: JSON.stringify(JSON.stringify(document)) });
+    });
+    await openMyEnrollments(titled);
+    const rows = await titled
+      .locator("#list-lazyloader > li")
+      .evaluateAll((items) => items.slice(0, 3).map((item) => item.getBoundingClientRect().height));
+    expect(new Set(rows).size).toBe(1);
+    expect(await titled.locator("h1").count()).toBe(1);
+  });
+
+  it.each(["light", "dark"] as const)(
+    "in the %s scheme parts layers from the page behind by 3:1, and placeholders by 4.5:1",
+    async (colorScheme) => {
+      const page = await app.newPage({ colorScheme });
+      await openMyAssessments(page, "alex", "alex-demo-1");
+      const [placeholder] = await page.evaluate(contrastOf, [
+        ["#txtFilter|::placeholder", "color", "#txtFilter", "background-color"],
+      ] as const);
+      await page.locator("#btnSideBar").click();
+      await page.locator("#sidePanel").waitFor();
+      const [panelEdge] = await page.evaluate(contrastOf, [
+        ["#sidePanel", "border-right-color", "body", "background-color"],
+      ] as const);
+      await page.locator("#btnSideBar").click();
+      await page.locator("#btnLogout").click();
+      await waitForScreen(page, "Login");
+      await page.locator("#btnLogin").click();
+      await waitForDialogs(page);
+      // Behind a dialog lies the page dimmed by its backdrop: the edge or the surface parts it.
+      const [dialogEdge, dialogSurface] = await page.evaluate(contrastOf, [
+        [".dialog", "border-top-color", ".dialog-backdrop", "background-color"],
+        [".dialog", "background-color", ".dialog-backdrop", "background-color"],
+      ] as const);
+      expect(placeholder).toBeGreaterThanOrEqual(4.5);
+      expect(panelEdge).toBeGreaterThanOrEqual(3);
+      expect(Math.max(dialogEdge ?? 0, dialogSurface ?? 0)).toBeGreaterThanOrEqual(3);
+    },
+  );
+
+  it("gives the filter's clear control a whole target, Dashboard square tiles, and the question label a fifth", async () => {
+    const page = await app.newPage({ viewport: { width: 320, height: 568 } });
+    await start(page, "Login");
+    await untilRights(page, () => signIn(page, "alex", "alex-demo-1"));
+    const tile = await page.locator("#divMyIDP").boundingBox();
+    expect(tile && tile.width === tile.height).toBe(true);
+    await page.locator("#divMyAssessments").click();
+    await waitForAssessmentRows(page);
+    await page.locator("#txtFilter").fill("ja");
+    const clear = await page.locator(".list-filter-clear").boundingBox();
+    expect([clear?.width, clear?.height]).toEqual([44, 44]);
+    await page.locator(".list-filter-clear").click();
+    expect(await page.locator("#txtFilter").inputValue()).toBe("");
+    await openAssessment(page, JAVA);
+    const label = await page.locator("#lblQuestionText_0").evaluate((label) => {
+      const cell = label.closest("td")!;
+      const table = cell.closest("table")!;
+      return {
+        share: Math.round((cell.offsetWidth / table.clientWidth) * 100),
+        spills: cell.scrollWidth > cell.clientWidth,
+      };
+    });
+    expect(label).toEqual({ share: 20, spills: false });
   });
 });
 

@@ -56,9 +56,14 @@ function packageFolder() {
   }
 }
 
-/** Writes the regular files of a tar archive under `folder`; the packaged archives hold no links. */
+/**
+ * Writes the regular files of a tar archive under `folder`; the packaged archives hold no links.
+ * @param {Buffer} archive
+ * @param {string} folder
+ */
 async function untar(archive, folder) {
   for (let at = 0; at + 512 <= archive.length; ) {
+    /** @type {(start: number, length: number) => string} */
     const field = (start, length) =>
       archive.toString("latin1", at + start, at + start + length).replace(/\0.*$/s, "");
     const name = `${field(345, 155) ? `${field(345, 155)}/` : ""}${field(0, 100)}`;

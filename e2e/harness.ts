@@ -302,7 +302,7 @@ export async function waitForScreen(page: Page, name: string, timeout = WAIT_MS)
 }
 
 /** The app's own heading of the start screen: the page's copy of that screen has none. */
-const APP_START_SCREEN = '.app[data-screen="SpalshScreen"] h1';
+const APP_START_SCREEN = '.app[data-screen="SpalshScreen"] .splash h1';
 
 /**
  * Opens the app with the page's clock held, and moves the clock on frame by frame until the app

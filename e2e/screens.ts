@@ -6,6 +6,7 @@ import {
   openAssessment,
   openMyAssessments,
   pressDialogButton,
+  SERVICE_PATH,
   signIn,
   start,
   startHeld,
@@ -32,6 +33,25 @@ const signedIn = async (page: Page, user: string, password: string) => {
   await start(page, "Login");
   await untilRights(page, () => signIn(page, user, password));
 };
+
+/** A phone held sideways with a wide screen, where the content keeps its reading width. */
+const WIDE_LANDSCAPE = { width: 915, height: 412 };
+
+/** Answers `method` with the demo's own answer, the record at `index` of its root list changed. */
+async function changedRecord(
+  page: Page,
+  method: string,
+  root: string,
+  index: number,
+  change: Record<string, unknown>,
+) {
+  await page.route(`**${SERVICE_PATH}${method}*`, async (route) => {
+    const answer = await route.fetch();
+    const document = JSON.parse(JSON.parse(await answer.text()));
+    document[root][index] = { ...document[root][index], ...change };
+    await route.fulfill({ response: answer, body: JSON.stringify(JSON.stringify(document)) });
+  });
+}
 
 /** Signs alex in and opens the resources of a class (Java Fundamentals) from My Enrollments. */
 export async function openVirtualResources(
@@ -155,7 +175,42 @@ export const screenCases: ScreenCase[] = [
   },
   { name: "Dashboard", open: (page) => signedIn(page, "alex", "alex-demo-1") },
   { name: "Dashboard without functions", open: (page) => signedIn(page, "robin", "robin-demo-3") },
+  {
+    name: "Dashboard in wide landscape",
+    async open(page) {
+      await page.setViewportSize(WIDE_LANDSCAPE);
+      await signedIn(page, "alex", "alex-demo-1");
+    },
+  },
   { name: "MyAssessment", open: (page) => openMyAssessments(page, "alex", "alex-demo-1") },
+  {
+    name: "MyAssessment without the right, rows inert",
+    open: (page) => openMyAssessments(page, "sam", "sam-demo-2"),
+  },
+  {
+    name: "MyAssessment while its list loads",
+    async open(page) {
+      await signedIn(page, "alex", "alex-demo-1");
+      // The list is held, and the menu's answer comes once the list was asked for, taking the
+      // busy indicator down while the list is still out.
+      fault("GetAvailableAssessments", { kind: "delay", delayMs: 120_000, times: 1 });
+      let listAsked: () => void = () => undefined;
+      const asked = new Promise<void>((done) => {
+        listAsked = done;
+      });
+      page.on("request", (request) => {
+        if (request.url().includes(`${SERVICE_PATH}GetAvailableAssessments`)) listAsked();
+      });
+      await page.route(`**${SERVICE_PATH}getUserFunctions*`, async (route) => {
+        await asked;
+        await route.continue();
+      });
+      await page.locator("#divMyAssessments").click();
+      await waitForScreen(page, "MyAssessment");
+      await page.locator(".list-waiting").waitFor();
+      await page.locator("#loading").waitFor({ state: "detached" });
+    },
+  },
   {
     name: "MyAssessment side menu",
     async open(page) {
@@ -207,6 +262,31 @@ export const screenCases: ScreenCase[] = [
     async open(page) {
       await openMyEnrollments(page);
       await enrollmentDetail(page, "Java Fundamentals");
+    },
+  },
+  {
+    name: "MyEnrollments detail in wide landscape",
+    async open(page) {
+      await page.setViewportSize({ width: 844, height: 390 });
+      await openMyEnrollments(page);
+      await enrollmentDetail(page, "Java Fundamentals");
+    },
+  },
+  {
+    name: "MyEnrollments detail with an inert action",
+    async open(page) {
+      await openMyEnrollments(page);
+      await enrollmentDetail(page, "Negotiation Skills");
+      await page.locator('#btnAction[aria-disabled="true"]').waitFor();
+    },
+  },
+  {
+    name: "MyEnrollments with a heading in a title",
+    async open(page) {
+      await changedRecord(page, "GetMyEnrollments", "MyEnrollmentList", 0, {
+        Name: "<h1>Java</h1> <p>Fundamentals</p>",
+      });
+      await openMyEnrollments(page);
     },
   },
   {
@@ -310,6 +390,20 @@ export const screenCases: ScreenCase[] = [
     },
   },
   { name: "virtualResources", open: (page) => openVirtualResources(page) },
+  {
+    name: "virtualResources at 320 px with a long word",
+    async open(page) {
+      await page.setViewportSize({ width: 320, height: 568 });
+      await changedRecord(page, "GetAvailableResourceFiles", "AvailableResourceFileList", 1, {
+        Name: `Handbook_${"section".repeat(16)}`,
+      });
+      await openVirtualResources(page);
+      await startDownload(page, "Übungsblatt (Frühschicht)");
+      await pressDialogButton(page, "Ok");
+      await page.locator("#list-lazyloader .resource-mark").waitFor();
+      await page.locator("[role=alertdialog]").waitFor({ state: "detached" });
+    },
+  },
   {
     name: "virtualResources download complete",
     async open(page) {

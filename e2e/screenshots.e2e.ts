@@ -36,6 +36,7 @@ describe.runIf(process.env.SCREENSHOTS === "1")("screenshots", () => {
   it.each([
     ["narrow", { width: 320, height: 640 }],
     ["landscape", { width: 640, height: 360 }],
+    ["wide landscape", { width: 915, height: 412 }],
   ] as const)(
     "of every screen %s",
     async (shape, viewport) => {

@@ -65,6 +65,41 @@ describe("start-up", () => {
     expect(await dialogTexts(page)).toEqual([]);
   });
 
+  it("draws Login ahead while the start screen waits, unseen, inert and out of the accessibility tree", async () => {
+    const { page } = app;
+    await startHeld(page);
+    // Past the idle time that Login is drawn in, and well short of the wait's end; its code then
+    // comes over the network in the page's own time.
+    await page.clock.runFor(1200);
+    const ahead = page.locator(".app-slot.ahead");
+    await ahead.locator("#txtURL").waitFor({ state: "attached" });
+    expect(await screen(page)).toBe("SpalshScreen");
+    expect(
+      await ahead.evaluate((slot) => ({
+        inert: (slot as HTMLElement).inert,
+        hidden: slot.getAttribute("aria-hidden"),
+        visibility: getComputedStyle(slot.querySelector("#btnLogin")!).visibility,
+      })),
+    ).toEqual({ inert: true, hidden: "true", visibility: "hidden" });
+    for (const role of ["heading", "button", "textbox"] as const) {
+      expect(await page.getByRole(role, { name: /Login|URL/ }).count()).toBe(0);
+    }
+    // A tap where its button lies reaches nothing.
+    const box = (await ahead.locator("#btnLogin").boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await ahead.locator("#txtURL").evaluate((field) => field.setAttribute("data-mark", "ahead"));
+
+    await page.clock.runFor(START_WAIT_MS);
+    await waitForScreen(page, "Login");
+    await page.clock.resume();
+    // The very Login drawn ahead, now shown, with the focus on its heading.
+    expect(await page.locator("#txtURL").getAttribute("data-mark")).toBe("ahead");
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe("Login");
+    expect(await page.locator(".app-slot").count()).toBe(1);
+    expect(await dialogTexts(page)).toEqual([]);
+    expect(app.requests).toEqual([]);
+  });
+
   it("signs in again by itself on reload, with the credential the server handed out", async () => {
     const { page } = app;
     await start(page, "Login");

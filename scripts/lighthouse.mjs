@@ -18,8 +18,9 @@ if (!chrome) {
 // Chromium will not start its sandbox as root, as in a container.
 const sandbox = process.getuid?.() === 0 ? " --no-sandbox" : "";
 const demo = createDemoServer();
-await new Promise((done) => demo.server.listen(0, "127.0.0.1", done));
-const url = `http://127.0.0.1:${demo.server.address().port}/`;
+await new Promise((done) => demo.server.listen(0, "127.0.0.1", () => done(undefined)));
+const { port } = /** @type {import("node:net").AddressInfo} */ (demo.server.address());
+const url = `http://127.0.0.1:${port}/`;
 const folder = await mkdtemp(join(tmpdir(), "zezirekite-lighthouse-"));
 const report = join(folder, "login.json");
 try {

@@ -132,7 +132,9 @@ export function applySettings(app) {
  */
 export function projectFaults(app, plugins) {
   const faults = [];
-  const read = (path) => (existsSync(join(app, path)) ? readFileSync(join(app, path), "utf8") : "");
+  const read = (/** @type {string} */ path) =>
+    existsSync(join(app, path)) ? readFileSync(join(app, path), "utf8") : "";
+  /** @type {Array<{ pkg: string }>} what Capacitor wrote: its plugins by package name */
   const registered = JSON.parse(read(`${ANDROID_MAIN}/assets/capacitor.plugins.json`) || "[]");
   const androidPackages = new Set(registered.map((entry) => entry.pkg));
   const gradle = read("android/capacitor.settings.gradle");
@@ -160,7 +162,11 @@ export function projectFaults(app, plugins) {
   return faults;
 }
 
-/** Runs the Capacitor CLI in `app` under this Node.js. */
+/**
+ * Runs the Capacitor CLI in `app` under this Node.js.
+ * @param {string} app
+ * @param {...string} args
+ */
 function cap(app, ...args) {
   const env = { ...process.env, PATH: `${dirname(process.execPath)}:${process.env.PATH ?? ""}` };
   execFileSync(

@@ -27,6 +27,11 @@ import {
   ServiceError,
 } from "./wire.mjs";
 
+/**
+ * @typedef {import("node:http").IncomingMessage} IncomingMessage
+ * @typedef {import("node:http").ServerResponse} ServerResponse
+ */
+
 const CONTROL_PREFIX = "/__demo/";
 // "cut" and "stall" are for resource files: half of the file, then the connection breaks, or
 // then nothing more; "range" answers with a planted 206, as a server that heeds no If-Range.
@@ -96,8 +101,9 @@ export function createDemoServer({
   const origins = createOriginPolicy({ allowedOrigins, hostNames });
   const signIns = createAttemptLimit({ now });
   const writes = createQuota();
-  const resourceFiles = `${seed.resources.resourcePath}/`;
-  const resourceCredentials = fileServerCredentials(seed.resources);
+  const resources = /** @type {import("./features/resources.mjs").ResourceSeed} */ (seed.resources);
+  const resourceFiles = `${resources.resourcePath}/`;
+  const resourceCredentials = fileServerCredentials(resources);
   const root =
     typeof distDir === "string"
       ? resolve(distDir)
@@ -106,8 +112,14 @@ export function createDemoServer({
   /** @type {Map<string, Fault & { left: number }>} */
   const activeFaults = new Map();
 
+  /**
+   * Plants a fault, checked as one sent to the control endpoint is.
+   * @param {string} method a method's name, or RESOURCE_FILES
+   * @param {unknown} fault
+   */
   function setFault(method, fault) {
-    activeFaults.set(method, { ...checkFault(method, fault), left: fault.times ?? Infinity });
+    const checked = checkFault(method, fault);
+    activeFaults.set(method, { ...checked, left: checked.times ?? Infinity });
   }
   function clearFaults() {
     activeFaults.clear();
@@ -118,6 +130,7 @@ export function createDemoServer({
     signIns.clear();
     writes.clear();
   }
+  /** @param {string} method */
   function takeFault(method) {
     const fault = activeFaults.get(method);
     if (!fault) return null;
@@ -126,20 +139,33 @@ export function createDemoServer({
     return fault;
   }
 
+  /**
+   * @param {IncomingMessage} request
+   * @param {ServerResponse} response
+   * @param {string} name the method's name
+   * @param {string} queryText
+   * @param {Record<string, string>} cors
+   * @returns {Promise<void>}
+   */
   async function serviceRequest(request, response, name, queryText, cors) {
     if (request.method === "OPTIONS") {
       response.writeHead(204, { ...PREFLIGHT, ...cors });
-      return response.end();
+      response.end();
+      return;
     }
     const fault = FAULTED_CALLS.includes(request.method ?? "") ? takeFault(name) : null;
     if (fault) log?.(`${request.method} ${name} fault ${fault.kind}`);
-    if (fault?.kind === "drop") return request.socket.destroy();
+    if (fault?.kind === "drop") {
+      request.socket.destroy();
+      return;
+    }
     if (fault?.kind === "delay") {
       await new Promise((done) => setTimeout(done, fault.delayMs ?? 1000));
     }
     if (fault?.kind === "notjson") {
       response.writeHead(200, { ...cors, "Content-Type": "text/html; charset=utf-8" });
-      return response.end("<html>not json</html>");
+      response.end("<html>not json</html>");
+      return;
     }
 
     let answer;
@@ -156,6 +182,12 @@ export function createDemoServer({
     log?.(`${request.method} ${name} ${answer.status}`);
   }
 
+  /**
+   * @param {IncomingMessage} request
+   * @param {string} name
+   * @param {string} queryText
+   * @returns {Promise<import("./wire.mjs").Answer>}
+   */
   async function runMethod(request, name, queryText) {
     const method = Object.hasOwn(service.methods, name) ? service.methods[name] : undefined;
     if (!method) return failure("Endpoint not found.", 404);
@@ -176,10 +208,11 @@ export function createDemoServer({
       if (!/^application\/json\s*(;|$)/i.test(request.headers["content-type"] ?? "")) {
         return failure("The request must be sent as application/json.", 415);
       }
-      const body = await readJson(request);
-      if (typeof body !== "object" || body === null || Array.isArray(body)) {
+      const sent = await readJson(request);
+      if (typeof sent !== "object" || sent === null || Array.isArray(sent)) {
         throw new MalformedRequest("The request body must be a JSON object.");
       }
+      const body = /** @type {Record<string, unknown>} */ (sent);
       checkBodyTexts(body, method.jsonTexts);
       method.check(body);
       // What a learner saves or submits is kept until reset, so each may keep only so much.
@@ -196,15 +229,25 @@ export function createDemoServer({
     }
   }
 
-  /** The content server's launch page, which the app opens in the system browser. */
+  /**
+   * The content server's launch page, which the app opens in the system browser.
+   * @param {IncomingMessage} request
+   * @param {ServerResponse} response
+   * @param {string} queryText
+   * @returns {Promise<void>}
+   */
   async function contentRequest(request, response, queryText) {
     if (request.method !== "GET" && request.method !== "HEAD") {
       response.writeHead(405, { Allow: "GET, HEAD" });
-      return response.end();
+      response.end();
+      return;
     }
     let answer;
     try {
-      answer = launchPage(parseQuery(queryText), service.fragment("catalogue"));
+      const catalogue = /** @type {import("./features/catalogue.mjs").CatalogueData} */ (
+        service.fragment("catalogue")
+      );
+      answer = launchPage(parseQuery(queryText), catalogue);
     } catch (error) {
       if (!(error instanceof ServiceError)) throw error;
       answer = { status: 400, body: error.message, type: "text/plain; charset=utf-8" };
@@ -217,7 +260,14 @@ export function createDemoServer({
     response.end(request.method === "HEAD" ? undefined : answer.body);
   }
 
+  /**
+   * @param {IncomingMessage} request
+   * @param {ServerResponse} response
+   * @param {string} action
+   * @param {Record<string, string>} cors
+   */
   async function controlRequest(request, response, action, cors) {
+    /** @type {(status: number, value: unknown) => void} */
     const send = (status, value) => {
       response.writeHead(status, { ...cors, "Content-Type": JSON_TYPE });
       response.end(JSON.stringify(value));
@@ -230,6 +280,7 @@ export function createDemoServer({
     if (request.method !== "POST") return send(405, { Message: "Method not allowed." });
     try {
       if (action === "fault") {
+        /** @type {any} what the caller sent, which setFault checks */
         const body = await readJson(request);
         setFault(body?.method, body ?? {});
       } else if (action === "reset") reset();
@@ -272,7 +323,7 @@ export function createDemoServer({
         if (fault) log?.(`${request.method} resource file fault ${fault.kind}`);
         await serveResourceFile(request, response, {
           name: path.slice(resourceFiles.length),
-          seed: seed.resources,
+          seed: resources,
           credentials: resourceCredentials,
           fault,
           cors,
@@ -320,7 +371,11 @@ export function createDemoServer({
   return { server, reset, setFault, clearFaults };
 }
 
-/** @returns {Fault} */
+/**
+ * @param {unknown} method
+ * @param {any} fault as the caller sent it: each member is checked before it is kept
+ * @returns {Fault}
+ */
 function checkFault(method, fault) {
   if (typeof method !== "string" || method === "")
     throw new MalformedRequest("A fault needs a method.");
@@ -365,8 +420,11 @@ function checkFault(method, fault) {
  * Reads a request body as JSON; a body that is not JSON is the caller's mistake. A body over the
  * limit is read to its end and dropped, so that the client gets the answer rather than a
  * connection closed in the middle of its upload.
+ * @param {IncomingMessage} request
+ * @returns {Promise<unknown>}
  */
 async function readJson(request) {
+  /** @type {Buffer[]} */
   const chunks = [];
   let size = 0;
   for await (const chunk of request) {

@@ -23,7 +23,7 @@ export function chooseEncoding(header) {
     const q = parameters.map((part) => /^\s*q=([\d.]+)\s*$/.exec(part)).find(Boolean);
     weight[name.trim()] = q ? Number(q[1]) : 1;
   }
-  const of = (name) => weight[name] ?? weight["*"] ?? 0;
+  const of = (/** @type {string} */ name) => weight[name] ?? weight["*"] ?? 0;
   const best = of("br") >= of("gzip") ? "br" : "gzip";
   return of(best) > 0 ? best : null;
 }

@@ -13,7 +13,12 @@ const hashing = createWorkQueue({
   busyMessage: "The service is busy signing in other learners. Please try again in a moment.",
 });
 
-/** @returns {Promise<Buffer>} */
+/**
+ * @param {string} password
+ * @param {Buffer} salt
+ * @param {{ N: number, r: number, p: number }} cost
+ * @returns {Promise<Buffer>}
+ */
 function derive(password, salt, { N, r, p }) {
   return hashing.run(
     () =>
@@ -25,7 +30,11 @@ function derive(password, salt, { N, r, p }) {
   );
 }
 
-/** Compares two texts in time that does not depend on where they differ. */
+/**
+ * Compares two texts in time that does not depend on where they differ.
+ * @param {unknown} a
+ * @param {unknown} b
+ */
 export function sameText(a, b) {
   const left = Buffer.from(String(a));
   const right = Buffer.from(String(b));
@@ -79,6 +88,9 @@ export async function verifyPassword(password, stored) {
 /**
  * The credential handed to the app after a sign-in. It is bound to the stored hash, so a
  * password change invalidates every credential handed out before.
+ * @param {string} secret
+ * @param {string} userName
+ * @param {string} stored the user's stored hash
  */
 export function opaqueCredential(secret, userName, stored) {
   const mac = createHmac("sha256", secret).update(`${userName}\n${stored}`).digest("base64url");

@@ -15,14 +15,14 @@ const learner = /** @type {import("./store.mjs").User} */ ({
 
 /**
  * A feature that counts its calls in its own fragment and reads the shared learners.
- * @type {{ methods: import("./service.mjs").MethodTable }}
+ * @type {{ methods: import("./feature.mjs").MethodTable<{ count: number }> }}
  */
 const counter = {
   methods: {
     Count: {
       verb: "GET",
       run(query, { data, learners }) {
-        const user = learners.byUserName(query.get("username"));
+        const user = learners.byUserName(query.get("username") ?? "");
         data.count += 1;
         return direct({ count: data.count, person: user?.UserID ?? null });
       },
@@ -31,12 +31,15 @@ const counter = {
 };
 
 const seed = () => ({ learners: { users: [learner] }, signin: { credentialSecret: "s" } });
+/** @param {import("./feature.mjs").Reply} answer */
 const body = async (answer) => JSON.parse((await answer).body);
 
 describe("feature composition", () => {
   it("runs a feature's method over its own live fragment and the shared learners", async () => {
     const service = createService({ ...seed(), counter: { count: 0 } }, {}, { counter });
-    const count = () => service.methods.Count.run(parseQuery("username=kIM"));
+    const method = service.methods.Count;
+    if (method.verb !== "GET") throw new Error("Count is a GET method.");
+    const count = () => method.run(parseQuery("username=kIM"));
     expect(await body(count())).toEqual({ count: 1, person: 7 });
     expect(await body(count())).toEqual({ count: 2, person: 7 });
     service.reset();
@@ -56,6 +59,7 @@ describe("feature composition", () => {
 });
 
 describe("seed files", () => {
+  /** @type {string | undefined} */
   let folder;
   afterEach(() => folder && rmSync(folder, { recursive: true, force: true }));
 

@@ -27,7 +27,11 @@ afterAll(async () => {
 });
 beforeEach(() => demo.demo.reset());
 
-/** Sends the path exactly as written; fetch would tidy away the dot segments first. */
+/**
+ * Sends the path exactly as written; fetch would tidy away the dot segments first.
+ * @param {string} path
+ * @returns {Promise<{ status?: number, headers: import("node:http").IncomingHttpHeaders, body: string }>}
+ */
 function raw(path, method = "GET") {
   return new Promise((resolve, reject) => {
     const url = new URL(demo.base);
@@ -45,6 +49,10 @@ function raw(path, method = "GET") {
   });
 }
 
+/**
+ * @param {string} action
+ * @param {unknown} [body]
+ */
 const control = (action, body) =>
   fetch(`${demo.base}/__demo/${action}`, {
     method: "POST",

@@ -31,10 +31,14 @@ export function createAttemptLimit({
   /** @type {Map<string, number[]>} the times of each key's attempts in the window, oldest first */
   const seen = new Map();
 
+  /** @type {(times: number[], at: number) => number[]} */
   const recent = (times, at) => times.filter((time) => at - time < windowMs);
 
   return {
-    /** Counts an attempt; false when the key has used up its attempts. */
+    /**
+     * Counts an attempt; false when the key has used up its attempts.
+     * @param {string} key
+     */
     take(key) {
       const at = now();
       if (!seen.has(key) && seen.size >= TRACKED_NAMES) {
@@ -62,7 +66,8 @@ export function createQuota(limit = WRITES_PER_LEARNER) {
   /** @type {Map<unknown, number>} */
   const used = new Map();
   return {
-    full: (key) => (used.get(key) ?? 0) >= limit,
+    full: (/** @type {unknown} */ key) => (used.get(key) ?? 0) >= limit,
+    /** @param {unknown} key */
     add(key) {
       used.set(key, (used.get(key) ?? 0) + 1);
     },
@@ -107,6 +112,7 @@ export function checkBodyTexts(body, jsonTexts = []) {
   }
 }
 
+/** @param {string} text */
 function parseOrUndefined(text) {
   try {
     return JSON.parse(text);
@@ -119,6 +125,7 @@ function parseOrUndefined(text) {
 export const CONTENT_TOO_LARGE = 413;
 export const URI_TOO_LONG = 414;
 
+/** @param {string} what */
 function tooLong(what, limit = TEXT_LIMIT, status = CONTENT_TOO_LARGE) {
   return new ServiceError(`${what} is too long: at most ${limit} characters are taken.`, status);
 }

@@ -11,6 +11,8 @@ import {
 } from "./limits.mjs";
 import { SERVICE, startDemo, unwrap } from "./testing.mjs";
 
+/** @typedef {import("./testing.mjs").WireRecord} WireRecord */
+
 let clock = 0;
 /** @type {Awaited<ReturnType<typeof startDemo>>} */
 let demo;
@@ -23,13 +25,13 @@ beforeEach(() => {
   clock = 1_000_000;
 });
 
-const signIn = (username, password = "not-it", isEncryptedPass = "true") =>
+const signIn = (/** @type {string} */ username, password = "not-it", isEncryptedPass = "true") =>
   demo.get("GetTesmerUserByUsername", [
     ["username", username],
     ["password", password],
     ["isEncryptedPass", isEncryptedPass],
   ]);
-const message = (answer) => JSON.parse(answer.body).Message;
+const message = (/** @type {{ body: string }} */ answer) => JSON.parse(answer.body).Message;
 
 const JAVA = [
   ["pPersonID", 1001],
@@ -40,7 +42,11 @@ const JAVA = [
 const javaForm = async () =>
   unwrap((await demo.get("TakeAssessment", JAVA)).body).AssessmentFormList[0];
 
-/** A part save of the Java form with `text` typed into its first question. */
+/**
+ * A part save of the Java form with `text` typed into its first question.
+ * @param {WireRecord} form
+ * @param {string} text
+ */
 function partSave(form, text) {
   const responses = [
     {
@@ -99,6 +105,7 @@ describe("sign-in attempts", () => {
     const queue = createWorkQueue({ atOnce: 2, waiting: 1, busyMessage: "busy" });
     let running = 0;
     let most = 0;
+    /** @type {Array<(value?: unknown) => void>} */
     const release = [];
     const work = () =>
       queue.run(async () => {
@@ -132,10 +139,13 @@ describe("what the service keeps", () => {
   });
 
   it.each([
-    ["a typed answer", (form) => partSave(form, "y".repeat(TEXT_LIMIT + 1))],
+    [
+      "a typed answer",
+      (/** @type {WireRecord} */ form) => partSave(form, "y".repeat(TEXT_LIMIT + 1)),
+    ],
     [
       "a form name",
-      (form) => ({
+      (/** @type {WireRecord} */ form) => ({
         ...partSave(form, "ok"),
         pAF: JSON.stringify({ ...form, Name: "n".repeat(TEXT_LIMIT + 1) }),
       }),
@@ -143,11 +153,11 @@ describe("what the service keeps", () => {
     // Only the members that the protocol sends as JSON texts are looked into, one level deep.
     [
       "a typed answer that holds a JSON list",
-      (form) => partSave(form, JSON.stringify(Array(TEXT_LIMIT).fill(1))),
+      (/** @type {WireRecord} */ form) => partSave(form, JSON.stringify(Array(TEXT_LIMIT).fill(1))),
     ],
     [
       "a user name that holds a JSON object",
-      (form) => ({
+      (/** @type {WireRecord} */ form) => ({
         ...partSave(form, "ok"),
         username: JSON.stringify({ a: "u".repeat(TEXT_LIMIT) }),
       }),

@@ -19,7 +19,10 @@ export const demoAccounts = [
   { userName: "robin", password: "robin-demo-3", about: "nothing: an empty dashboard" },
 ];
 
-/** The address as a browser and the app's URL field want it. */
+/**
+ * The address as a browser and the app's URL field want it.
+ * @param {string} host
+ */
 function reachableHost(host) {
   if (host === "0.0.0.0") return "127.0.0.1";
   if (host === "::") return "[::1]";

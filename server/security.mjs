@@ -73,7 +73,10 @@ export function parseOrigins(text) {
   return origins;
 }
 
-/** The host part of a Host header, or undefined when it is not one. */
+/**
+ * The host part of a Host header, or undefined when it is not one.
+ * @param {string} header
+ */
 function hostOf(header) {
   try {
     return new URL(`http://${header}`);
@@ -99,11 +102,16 @@ export function createOriginPolicy({ allowedOrigins = [], hostNames = [] } = {})
     if (name) names.add(name);
   }
 
+  /** @param {URL} host */
   const knownHost = (host) => {
     const name = host.hostname.replace(/^\[|\]$/g, "");
     return isIP(name) !== 0 || names.has(name.toLowerCase());
   };
 
+  /**
+   * @param {string} origin
+   * @param {URL} host
+   */
   const ownOrigin = (origin, host) => {
     let url;
     try {

@@ -52,6 +52,7 @@ function send(path, { method = "GET", headers = {}, body } = {}) {
     const outgoing = request(
       { host: "127.0.0.1", port, path, method, headers: { Host: `127.0.0.1:${port}`, ...headers } },
       (response) => {
+        /** @type {Buffer[]} */
         const chunks = [];
         response.on("data", (chunk) => chunks.push(chunk));
         response.on("end", () =>
@@ -115,7 +116,7 @@ describe("callers", () => {
   });
 
   it("answers preflights for its own and listed origins only", async () => {
-    const preflight = (origin) =>
+    const preflight = (/** @type {string} */ origin) =>
       send(`${SERVICE}submitAssessmentForm`, {
         method: "OPTIONS",
         headers: { Origin: origin, "Access-Control-Request-Method": "POST" },
@@ -211,8 +212,10 @@ describe("headers", () => {
   });
 
   it("allows a page's own style elements by their hashes and nothing else inline", async () => {
-    const hash = (css) => `'sha256-${createHash("sha256").update(css).digest("base64")}'`;
-    const styleSource = (policy) => /(?:^|; )style-src ([^;]*)/.exec(policy)?.[1];
+    const hash = (/** @type {string} */ css) =>
+      `'sha256-${createHash("sha256").update(css).digest("base64")}'`;
+    const styleSource = (/** @type {string} */ policy) =>
+      /(?:^|; )style-src ([^;]*)/.exec(policy)?.[1];
     expect(
       [
         "<p>no style</p>",
@@ -244,6 +247,7 @@ describe("headers", () => {
 });
 
 describe("compression", () => {
+  /** @type {Record<string, (bytes: Buffer) => Buffer>} */
   const decode = { br: brotliDecompressSync, gzip: gunzipSync };
 
   it.each([

@@ -7,31 +7,18 @@ import * as signin from "./features/signin.mjs";
 import { createStore } from "./store.mjs";
 
 /**
- * What a method's `run` gets besides its input.
- * @typedef {object} FeatureContext
- * @property {any} data this feature's own seed fragment, live: what a method changes here stays
- *   until the next reset
- * @property {ReturnType<typeof createStore>["learners"]} learners the shared facts about learners
- * @property {(feature: string) => any} fragment another feature's live fragment, for the few facts
- *   that two features share (a learning object that the plan and the catalogue both list)
- * @property {() => number} now the service's clock, in milliseconds
- * @property {string} secret the key that the service's opaque credentials are made with
- * @property {{ host?: string }} [request] what the HTTP request said of itself (the Host it was
- *   sent to), for the few answers that name this service's own address
- */
-
-/**
- * A method, keyed by its case-sensitive wire name. A GET method gets the parsed query, a POST
- * method the parsed JSON body; `jsonTexts` names the body's members that carry JSON texts, and
- * `check` refuses a malformed body before anything is counted against the learner.
- * @typedef {{ verb: "GET" | "POST", jsonTexts?: readonly string[], check?: (body: any) => unknown, run: (input: any, context: FeatureContext) => Promise<import("./wire.mjs").Answer> | import("./wire.mjs").Answer }} Method
- * @typedef {Record<string, Method>} MethodTable
+ * @typedef {import("./feature.mjs").Feature} Feature
+ * @typedef {import("./feature.mjs").FeatureContext} FeatureContext
+ * @typedef {import("./feature.mjs").HttpRequest} HttpRequest
+ * @typedef {import("./feature.mjs").Reply} Reply
  */
 
 /**
  * A method as the service offers it: its feature's context is bound, and the caller hands over
  * only what the HTTP request said of itself, if anything.
- * @typedef {{ feature: string, verb: Method["verb"], jsonTexts: readonly string[], check: (body: any) => unknown, run: (input: any, request?: FeatureContext["request"]) => ReturnType<Method["run"]> }} ServiceMethod
+ * @typedef {{ feature: string, jsonTexts: readonly string[], check: (body: Record<string, unknown>) => unknown }
+ *   & ({ verb: "GET", run: (query: Map<string, string>, request?: HttpRequest) => Reply }
+ *     | { verb: "POST", run: (body: Record<string, unknown>, request?: HttpRequest) => Reply })} ServiceMethod
  */
 
 /**
@@ -39,7 +26,7 @@ import { createStore } from "./store.mjs";
  * `methods`, and owns the fragment `fixtures/<name>.json` of the seed. A feature may also export
  * `prepare(fragment)`, which turns its seed file into the fragment the service starts (and resets)
  * with, for data made from a few seeded facts rather than listed in full.
- * @type {Record<string, { methods: MethodTable, prepare?: (fragment: any) => any }>}
+ * @type {Record<string, Feature>}
  */
 export const FEATURES = { signin, assessments, enrollments, resources, plan, catalogue };
 
@@ -49,7 +36,7 @@ export const FEATURES = { signin, assessments, enrollments, resources, plan, cat
  *   changed, so that reset can start over from it
  * @param {{ secret?: string, now?: () => number }} [options] the credential secret defaults to
  *   the sign-in fragment's `credentialSecret`
- * @param {Record<string, { methods: MethodTable, prepare?: (fragment: any) => any }>} [features]
+ * @param {Record<string, Feature>} [features]
  */
 export function createService(seed, { secret, now = Date.now } = {}, features = FEATURES) {
   const prepared = { ...seed };
@@ -57,7 +44,8 @@ export function createService(seed, { secret, now = Date.now } = {}, features = 
     if (module.prepare && feature in seed) prepared[feature] = module.prepare(seed[feature]);
   }
   const store = createStore(prepared);
-  const key = secret || seed.signin?.credentialSecret;
+  const signin = /** @type {{ credentialSecret?: string } | undefined} */ (seed.signin);
+  const key = secret || signin?.credentialSecret;
   if (!key) throw new Error("The demo service needs a credential secret.");
 
   /** @type {Record<string, ServiceMethod>} */
@@ -79,14 +67,26 @@ export function createService(seed, { secret, now = Date.now } = {}, features = 
       if (Object.hasOwn(methods, name)) {
         throw new Error(`${feature} and ${methods[name].feature} both define ${name}.`);
       }
-      methods[name] = {
+      /** @param {HttpRequest} [request] */
+      const contextOf = (request) =>
+        request ? { ...context, data: context.data, request } : context;
+      const shared = {
         feature,
-        verb: method.verb,
         jsonTexts: method.jsonTexts ?? [],
         check: method.check ?? (() => {}),
-        run: (input, request) =>
-          method.run(input, request ? { ...context, data: context.data, request } : context),
       };
+      methods[name] =
+        method.verb === "GET"
+          ? {
+              ...shared,
+              verb: method.verb,
+              run: (query, request) => method.run(query, contextOf(request)),
+            }
+          : {
+              ...shared,
+              verb: method.verb,
+              run: (body, request) => method.run(body, contextOf(request)),
+            };
     }
   }
 

@@ -3,6 +3,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { demoAccounts } from "./main.mjs";
 import { startDemo, unwrap } from "./testing.mjs";
 
+/**
+ * @typedef {import("./testing.mjs").WireRecord} WireRecord
+ * @typedef {ReturnType<typeof submission>} SubmissionBody
+ */
+
 /** @type {Awaited<ReturnType<typeof startDemo>>} */
 let demo;
 beforeAll(async () => {
@@ -11,6 +16,11 @@ beforeAll(async () => {
 afterAll(() => demo.close());
 beforeEach(() => demo.demo.reset());
 
+/**
+ * @param {string} username
+ * @param {string} password
+ * @param {string} isEncryptedPass
+ */
 const signIn = (username, password, isEncryptedPass) =>
   demo.get("GetTesmerUserByUsername", [
     ["username", username],
@@ -22,6 +32,7 @@ const JAVA = { skill: 12, incident: 7001 };
 const SQL = { skill: 21, incident: 7002 };
 const SAFETY = { skill: 31, incident: null };
 
+/** @param {{ skill: number, incident: number | null }} form */
 async function take({ skill, incident }, person = 1001, username = "alex") {
   const answer = await demo.get("TakeAssessment", [
     ["pPersonID", person],
@@ -32,7 +43,10 @@ async function take({ skill, incident }, person = 1001, username = "alex") {
   return unwrap(answer.body).AssessmentFormList;
 }
 
-/** Records as the app makes them: a list of answer ids for choice questions, a text for fill-in. */
+/**
+ * Records as the app makes them: a list of answer ids for choice questions, a text for fill-in.
+ * @param {Record<number, number[] | string>} byQuestion
+ */
 function picks(byQuestion) {
   const responses = [];
   const responseAnswers = [];
@@ -55,6 +69,11 @@ function picks(byQuestion) {
   return { responses, responseAnswers };
 }
 
+/**
+ * @param {WireRecord} form
+ * @param {{ responses: unknown[], responseAnswers: unknown[] }} answers
+ * @param {boolean} partSave
+ */
 function submission(form, { responses, responseAnswers }, partSave, username = "alex") {
   const sent = {
     ...form,
@@ -75,6 +94,12 @@ function submission(form, { responses, responseAnswers }, partSave, username = "
   };
 }
 
+/**
+ * @param {WireRecord} form
+ * @param {{ responses: unknown[], responseAnswers: unknown[] }} answers
+ * @param {boolean} partSave
+ * @param {string} [username]
+ */
 async function submit(form, answers, partSave, username) {
   const answer = await demo.post(
     "submitAssessmentForm",
@@ -255,9 +280,9 @@ describe("assessments", () => {
       [504, null],
     ]);
     expect(responses.every((r) => r.AssessmentFormQuestionResponseID > 0)).toBe(true);
-    const idOf = (question) =>
+    const idOf = (/** @type {number} */ question) =>
       responses.find((r) => r.AssessmentFormQuestionID === question)
-        .AssessmentFormQuestionResponseID;
+        ?.AssessmentFormQuestionResponseID;
     expect(reopened.AssessmentFormResponseAnswerList).toEqual([
       {
         AssessmentFormQuestionResponseID: idOf(501),
@@ -327,7 +352,7 @@ describe("assessments", () => {
     const resultID = await submit(form, picks(answers), false);
     expect(resultID).toBeGreaterThan(form.AssessmentFormID);
 
-    const byID = (username) =>
+    const byID = (/** @type {string} */ username) =>
       demo.get("GetAssessmentFormByID", [
         ["pAssessmentFormID", resultID],
         ["username", username],
@@ -391,22 +416,24 @@ async function stored() {
 describe("malformed requests", () => {
   /** A part save of the Java form that the service takes, changed by `change`. */
   const partSave =
-    (change = (body) => body) =>
+    (/** @type {(body: SubmissionBody) => object} */ change = (body) => body) =>
     async () => {
       const [form] = await take(JAVA);
       const body = submission(form, picks({ 501: [5011], 502: "Machine" }), true);
       return demo.post("submitAssessmentForm", change({ ...body }));
     };
   const without =
-    (...names) =>
-    (body) => {
+    (/** @type {string[]} */ ...names) =>
+    (/** @type {Record<string, unknown>} */ body) => {
       for (const name of names) delete body[name];
       return body;
     };
-  const withForm = (change) => (body) => ({
-    ...body,
-    pAF: JSON.stringify(change(JSON.parse(body.pAF))),
-  });
+  const withForm =
+    (/** @type {(form: WireRecord) => object} */ change) =>
+    (/** @type {SubmissionBody} */ body) => ({
+      ...body,
+      pAF: JSON.stringify(change(JSON.parse(body.pAF))),
+    });
   const classUpdate =
     /**
      * @param {number | null} event
@@ -421,7 +448,7 @@ describe("malformed requests", () => {
           ["pResonID", reason],
           ["pNewEnrollmentEvent", event],
         ]);
-  const resourceFiles = (dates) => () =>
+  const resourceFiles = (/** @type {string[][]} */ dates) => () =>
     demo.get("GetAvailableResourceFiles", [
       ["ID", 201],
       ["EnrollTypeid", 2],
@@ -566,7 +593,11 @@ describe("malformed requests", () => {
     expect(await stored()).not.toEqual(before);
   });
 
-  /** A submission of the safety form whose form record holds `json` as its `member`. */
+  /**
+   * A submission of the safety form whose form record holds `json` as its `member`.
+   * @param {string} member
+   * @param {string} json
+   */
   async function withFormMember(member, json) {
     const [form] = await take(SAFETY);
     const body = submission(form, picks({}), false);

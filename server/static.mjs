@@ -4,6 +4,7 @@ import { extname, relative, resolve, sep } from "node:path";
 import { COMPRESS_FROM_BYTES, chooseEncoding, compressBest, compressible } from "./compress.mjs";
 import { pagePolicy } from "./security.mjs";
 
+/** @type {Record<string, string>} */
 const CONTENT_TYPES = {
   ".html": "text/html; charset=utf-8",
   ".js": "text/javascript; charset=utf-8",
@@ -25,11 +26,24 @@ const CONTENT_TYPES = {
   ".ttf": "font/ttf",
 };
 
+/**
+ * @param {string} root
+ * @param {string} path
+ */
 function inside(root, path) {
   return path === root || path.startsWith(root.endsWith(sep) ? root : root + sep);
 }
 
-/** Finds the file under root for a raw request path, or null when there is none to serve. */
+/**
+ * @typedef {{ path: string, size: number, modified: number, name: string }} FoundFile
+ */
+
+/**
+ * Finds the file under root for a raw request path, or null when there is none to serve.
+ * @param {string} root
+ * @param {string} rawPath
+ * @returns {Promise<FoundFile | null>}
+ */
 async function locate(root, rawPath) {
   let decoded;
   try {
@@ -68,7 +82,11 @@ const CACHE_BYTES = 64 * 1024 * 1024;
 const compressed = new Map();
 let cachedBytes = 0;
 
-/** @returns {Promise<Buffer | null>} null when the file could not be compressed */
+/**
+ * @param {FoundFile} file
+ * @param {import("./compress.mjs").Encoding} encoding
+ * @returns {Promise<Buffer | null>} null when the file could not be compressed
+ */
 function compressedFile(file, encoding) {
   const key = `${encoding}:${file.path}`;
   const cached = compressed.get(key);
@@ -94,7 +112,10 @@ function compressedFile(file, encoding) {
  */
 const policies = new Map();
 
-/** The policy of the page in this file: its own styles are allowed by their hashes. */
+/**
+ * The policy of the page in this file: its own styles are allowed by their hashes.
+ * @param {FoundFile} file
+ */
 function policyOf(file) {
   const known = policies.get(file.path);
   if (known && known.size === file.size && known.modified === file.modified) return known.policy;

@@ -4,7 +4,7 @@ import { pathToFileURL } from "node:url";
 /**
  * The demo service's seed: the facts about learners in `learners.json`, and one fragment per
  * feature in `<feature>.json`, so that features seeded in parallel never touch the same file.
- * @typedef {{ learners: { users: User[] } } & Record<string, any>} Seed
+ * @typedef {{ learners: { users: User[] } } & Record<string, unknown>} Seed
  */
 
 /**
@@ -14,6 +14,8 @@ import { pathToFileURL } from "node:url";
  *   functions: Array<{ RoleFunctionAssociationID: number, RoleID: number, FunctionID: number, GF_ConstantName: string, FunctionName_RO: string }>
  * }} User
  */
+
+/** @typedef {ReturnType<typeof createStore>["learners"]} Learners */
 
 export const FIXTURES = new URL("./fixtures/", import.meta.url);
 
@@ -26,7 +28,8 @@ export const FIXTURES = new URL("./fixtures/", import.meta.url);
  */
 export function loadSeed(features, folder = FIXTURES) {
   const base = typeof folder === "string" ? pathToFileURL(`${folder.replace(/\/$/, "")}/`) : folder;
-  const read = (name) => {
+  /** @returns {unknown} the file's JSON, which its feature reads as its own fragment */
+  const read = (/** @type {string} */ name) => {
     const file = new URL(`${name}.json`, base);
     let text;
     try {
@@ -41,7 +44,7 @@ export function loadSeed(features, folder = FIXTURES) {
     }
   };
   /** @type {Seed} */
-  const seed = { learners: read("learners") };
+  const seed = { learners: /** @type {Seed["learners"]} */ (read("learners")) };
   for (const feature of features) seed[feature] = read(feature);
   return seed;
 }
@@ -56,16 +59,26 @@ export function createStore(seed) {
   /** The facts about learners that every feature reads; user and person ids are one number. */
   const learners = {
     // Phone keyboards like to capitalise the first letter, so names match in any case.
-    /** @returns {User | undefined} */
+    /**
+     * @param {string} name
+     * @returns {User | undefined}
+     */
     byUserName(name) {
       const wanted = String(name).toLowerCase();
       return data.learners.users.find((user) => user.UserName.toLowerCase() === wanted);
     },
-    /** @returns {User | undefined} */
+    /**
+     * @param {number} personID
+     * @returns {User | undefined}
+     */
     byPersonID(personID) {
       return data.learners.users.find((user) => user.UserID === personID);
     },
-    /** Whether the learner holds the right; rights are compared exactly, as the server does. */
+    /**
+     * Whether the learner holds the right; rights are compared exactly, as the server does.
+     * @param {User} user
+     * @param {string} constantName
+     */
     hasRight(user, constantName) {
       return user.functions.some((right) => right.GF_ConstantName === constantName);
     },
@@ -73,7 +86,10 @@ export function createStore(seed) {
 
   return {
     learners,
-    /** A feature's fragment as it stands now; look it up per call, since reset replaces it. */
+    /**
+     * A feature's fragment as it stands now; look it up per call, since reset replaces it.
+     * @param {string} feature
+     */
     section(feature) {
       return data[feature];
     },

@@ -23,7 +23,7 @@ export async function startDemo(options = {}) {
   const { port } = /** @type {import("node:net").AddressInfo} */ (demo.server.address());
   const base = `http://127.0.0.1:${port}`;
 
-  const read = async (response) => ({
+  const read = async (/** @type {Response} */ response) => ({
     status: response.status,
     headers: response.headers,
     body: await response.text(),
@@ -32,9 +32,16 @@ export async function startDemo(options = {}) {
   return {
     demo,
     base,
-    /** @param {ReadonlyArray<readonly unknown[]>} elements */
+    /**
+     * @param {string} method
+     * @param {ReadonlyArray<readonly unknown[]>} elements
+     */
     get: async (method, elements = []) =>
       read(await fetch(`${base}${SERVICE}${method}?${query(elements)}`)),
+    /**
+     * @param {string} method
+     * @param {unknown} body sent as it is when a text, as JSON otherwise
+     */
     post: async (method, body, contentType = "application/json") =>
       read(
         await fetch(`${base}${SERVICE}${method}`, {
@@ -51,7 +58,18 @@ export async function startDemo(options = {}) {
   };
 }
 
-/** The document of a wrapped answer: a JSON text inside the JSON body. */
+/**
+ * A record of an answer as a test reads it: its members as the service sent them, for the test to
+ * check, and each list among them (named "...List", as every list of the wire protocol is) a list
+ * of such records.
+ * @typedef {{ [member: string]: any, [list: `${string}List`]: WireRecord[] }} WireRecord
+ */
+
+/**
+ * The document of a wrapped answer: a JSON text inside the JSON body.
+ * @param {string} body
+ * @returns {WireRecord}
+ */
 export function unwrap(body) {
   const inner = JSON.parse(body);
   if (typeof inner !== "string") throw new Error(`not a wrapped answer: ${body}`);

@@ -3,6 +3,10 @@ export const SERVICE_PATH = "/ZezireService/Service.svc/";
 
 /** An error that reaches the app as HTTP `status` with the JSON body {"Message": message}. */
 export class ServiceError extends Error {
+  /**
+   * @param {string} message
+   * @param {number} [status]
+   */
   constructor(message, status = 500) {
     super(message);
     this.status = status;
@@ -11,6 +15,7 @@ export class ServiceError extends Error {
 
 /** A request that does not hold what the method reads: the caller's mistake, HTTP 400. */
 export class MalformedRequest extends ServiceError {
+  /** @param {string} message */
   constructor(message) {
     super(message, 400);
   }
@@ -20,21 +25,33 @@ export class MalformedRequest extends ServiceError {
  * @typedef {{ status: number, body: string, type?: string }} Answer
  */
 
-/** The document travels as a JSON text inside the JSON body, so the app parses it twice. */
+/**
+ * The document travels as a JSON text inside the JSON body, so the app parses it twice.
+ * @param {unknown} doc
+ * @returns {Answer}
+ */
 export function wrapped(doc) {
   return { status: 200, body: JSON.stringify(JSON.stringify(doc)) };
 }
 
-/** @returns {Answer} */
+/**
+ * @param {unknown} value
+ * @returns {Answer}
+ */
 export function direct(value) {
   return { status: 200, body: JSON.stringify(value) };
 }
 
-/** @returns {Answer} */
+/**
+ * @param {string} message
+ * @param {number} [status]
+ * @returns {Answer}
+ */
 export function failure(message, status = 500) {
   return { status, body: JSON.stringify({ Message: message }) };
 }
 
+/** @param {number} ms */
 export function msDate(ms) {
   return `/Date(${ms})/`;
 }
@@ -64,7 +81,10 @@ export function parseQuery(text) {
   return elements;
 }
 
-/** @param {Map<string, string>} query */
+/**
+ * @param {Map<string, string>} query
+ * @param {string} name
+ */
 export function requireText(query, name) {
   const value = query.get(name);
   if (value === undefined || value === "null")
@@ -76,6 +96,7 @@ export function requireText(query, name) {
  * A whole number; the text "null" stands for a value that the app did not have and gives
  * null, while an element left out altogether is malformed.
  * @param {Map<string, string>} query
+ * @param {string} name
  */
 export function integerOrNull(query, name) {
   const value = query.get(name);
@@ -84,13 +105,22 @@ export function integerOrNull(query, name) {
   return toInteger(value, name);
 }
 
+/**
+ * @param {string} text
+ * @param {string} name
+ */
 function toInteger(text, name) {
   if (!/^-?\d+$/.test(text.trim()))
     throw new MalformedRequest(`Parameter ${name} is not a number.`);
   return Number(text);
 }
 
-/** Undoes one layer of percent-encoding; text that is not valid encoding stays as it is. */
+/**
+ * Undoes one layer of percent-encoding; text that is not valid encoding stays as it is.
+ * @template T
+ * @param {T} text anything else than a text stays as it is too
+ * @returns {T | string}
+ */
 export function decodeOnce(text) {
   if (typeof text !== "string") return text;
   try {

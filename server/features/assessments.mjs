@@ -10,6 +10,49 @@ import {
   wrapped,
 } from "../wire.mjs";
 
+/**
+ * The assessments fragment: the forms as templates, the learners' assignments of them, answers
+ * saved part-way by form id, and the submitted results.
+ * @typedef {{
+ *   assessments: Assessment[], assignments: Assignment[],
+ *   savedAnswers: Record<string, SavedAnswers>, results: Result[],
+ *   nextResultID: number, nextResponseID: number,
+ * }} AssessmentsData
+ * @typedef {{
+ *   key: string, Name: string, Summary: string, Instructions: string, MinScore: number,
+ *   IsSingleQuePerPageAtAssessmentForm_RO: boolean, allowPartSaveAssessmentForm_RO: boolean,
+ *   SkillLevelID: number, SkillLevelName: string, SkillLevel_RO: string, questions: Question[],
+ * }} Assessment
+ * A question; a fill-in-the-blank one (type 1) keeps the text it expects.
+ * @typedef {{ AssessmentFormQuestionID: number, QuestionText: string, Points: number, answers: Answer[] }
+ *   & ({ QuestionTypeID: 1, expectedText: string } | { QuestionTypeID: 0 | 2 | 3 })} Question
+ * @typedef {{ AssessmentFormQuestionAnswerID: number, AnswerText: string, correct?: boolean }} Answer
+ * @typedef {{
+ *   AssessmentFormID: number, assessment: string, PersonID: number, IncidentID: number | null,
+ *   CreatedDate: string, DueDate: string,
+ * }} Assignment
+ * @typedef {{ responses: QuestionResponse[], responseAnswers: ChosenAnswer[] }} SavedAnswers
+ * @typedef {{
+ *   AssessmentFormQuestionResponseID: number, FIBResponseText: string | null,
+ *   PointsEarned: number, AssessmentFormQuestionID: number,
+ * }} QuestionResponse
+ * @typedef {{
+ *   AssessmentFormQuestionResponseID: number, AssessmentFormQuestionAnswerID: number,
+ *   AssessmentFormQuestionID: number,
+ * }} ChosenAnswer
+ * A submitted form as its result keeps it: the texts as the app sent them, and the score.
+ * @typedef {Omit<ReturnType<typeof formRecord>, "Name" | "Summary" | "Instructions" | "Score">
+ *   & { Name: string | null, Summary: string | null, Instructions: string | null, Score: number }} Result
+ *
+ * A submission as the app sends it, checked: the records keep whatever else they hold.
+ * @typedef {{
+ *   form: { AssessmentFormID: number, Name: string | null, Summary: string | null, Instructions: string | null },
+ *   responses: Array<{ AssessmentFormQuestionResponseID: number, AssessmentFormQuestionID: number, FIBResponseText?: unknown }>,
+ *   responseAnswers: Array<{ AssessmentFormQuestionAnswerID: number, AssessmentFormQuestionID: number }>,
+ *   partSave: boolean, username: string,
+ * }} Submission
+ */
+
 const FILL_IN_THE_BLANK = 1;
 const MULTIPLE_ANSWER = 3;
 const OPEN_FORMS = "GF_GET_ASSESSMENTFORM";
@@ -21,7 +64,7 @@ const FORM_TEXTS = ["Name", "Summary", "Instructions"];
 /** The five members that arrive as JSON texts inside the submission body. */
 const TEXT_MEMBERS = ["pAF", "pAFQuList", "pAFQuAnsList", "pAFQuRespList", "pAFQuRespAnsList"];
 
-/** @type {import("../service.mjs").MethodTable} */
+/** @type {import("../feature.mjs").MethodTable<AssessmentsData>} */
 export const methods = {
   GetAvailableAssessments: {
     verb: "GET",
@@ -104,6 +147,8 @@ export const methods = {
         const question = template.questions.find(
           (candidate) => candidate.AssessmentFormQuestionID === response.AssessmentFormQuestionID,
         );
+        // The answers kept are those to the form's own questions.
+        if (!question) continue;
         const chosen = responseAnswers
           .filter((record) => record.AssessmentFormQuestionID === response.AssessmentFormQuestionID)
           .map((record) => record.AssessmentFormQuestionAnswerID);
@@ -143,12 +188,31 @@ export const methods = {
   },
 };
 
-const templateOf = (data, assignment) =>
-  data.assessments.find((assessment) => assessment.key === assignment.assessment);
+/**
+ * The form an assignment is of; the seed assigns only the forms it holds.
+ * @param {AssessmentsData} data
+ * @param {Assignment} assignment
+ */
+function templateOf(data, assignment) {
+  const template = data.assessments.find((assessment) => assessment.key === assignment.assessment);
+  if (!template) throw new Error(`The seed assigns an unknown form: ${assignment.assessment}.`);
+  return template;
+}
 
+/**
+ * @param {AssessmentsData} data
+ * @param {number} formID
+ * @returns {SavedAnswers}
+ */
 const savedFor = (data, formID) =>
   data.savedAnswers[formID] ?? { responses: [], responseAnswers: [] };
 
+/**
+ * @param {AssessmentsData} data
+ * @param {Assignment} assignment
+ * @param {QuestionResponse[]} responses
+ * @param {ChosenAnswer[]} responseAnswers
+ */
 function formRecord(data, assignment, responses, responseAnswers) {
   const template = templateOf(data, assignment);
   return {
@@ -187,11 +251,16 @@ function formRecord(data, assignment, responses, responseAnswers) {
   };
 }
 
-/** Checks the submission body and unpacks its JSON-text members; anything amiss is malformed. */
+/**
+ * Checks the submission body and unpacks its JSON-text members; anything amiss is malformed.
+ * @param {any} body the request's JSON, read member by member and checked before it is used
+ * @returns {Submission}
+ */
 function readSubmission(body) {
   if (typeof body !== "object" || body === null || Array.isArray(body)) {
     throw new MalformedRequest("The request body must be a JSON object.");
   }
+  /** @type {Record<string, any>} what the JSON texts hold, checked below */
   const parsed = {};
   for (const name of TEXT_MEMBERS) {
     if (!(name in body)) throw new MalformedRequest(`Missing member: ${name}`);
@@ -244,11 +313,18 @@ function readSubmission(body) {
   };
 }
 
+/**
+ * @param {unknown[]} list
+ * @param {string} listName
+ * @param {string[]} members
+ */
 function checkRecords(list, listName, members) {
   for (const record of list) {
     const missing =
       typeof record === "object" && record !== null
-        ? members.find((member) => !Number.isInteger(record[member]))
+        ? members.find(
+            (member) => !Number.isInteger(/** @type {Record<string, unknown>} */ (record)[member]),
+          )
         : members[0];
     if (missing) {
       throw new MalformedRequest(`${listName} holds a record without a whole-number ${missing}.`);
@@ -260,11 +336,17 @@ function checkRecords(list, listName, members) {
  * The answers worth keeping from a submission, in the server's record shapes: one response
  * per known question (the first sent), and the chosen answers of questions that have one.
  * Records made by the app (id -1) get fresh ids; ids handed out before are kept.
+ * @param {Assessment} template
+ * @param {Submission} submission
+ * @param {SavedAnswers} saved
+ * @param {() => number} nextID
+ * @returns {SavedAnswers}
  */
 function keptAnswers(template, submission, saved, nextID) {
   const knownIDs = new Set(
     saved.responses.map((record) => record.AssessmentFormQuestionResponseID),
   );
+  /** @type {Map<number, QuestionResponse>} */
   const responseOf = new Map();
   for (const sent of submission.responses) {
     const question = template.questions.find(
@@ -280,6 +362,7 @@ function keptAnswers(template, submission, saved, nextID) {
     });
   }
 
+  /** @type {ChosenAnswer[]} */
   const responseAnswers = [];
   const seen = new Set();
   for (const sent of submission.responseAnswers) {
@@ -302,6 +385,11 @@ function keptAnswers(template, submission, saved, nextID) {
   return { responses: [...responseOf.values()], responseAnswers };
 }
 
+/**
+ * @param {Question} question
+ * @param {QuestionResponse} response
+ * @param {number[]} chosen the ids of the answers chosen
+ */
 function isCorrect(question, response, chosen) {
   if (question.QuestionTypeID === FILL_IN_THE_BLANK) {
     const typed = response.FIBResponseText;
@@ -317,6 +405,7 @@ function isCorrect(question, response, chosen) {
   return chosen.length === 1 && correct.includes(chosen[0]);
 }
 
+/** @param {string} text */
 function normalise(text) {
   return text.trim().toLowerCase();
 }

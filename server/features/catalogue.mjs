@@ -13,6 +13,11 @@ import { matchesSearch, withGeneratedItems } from "./catalogueItems.mjs";
  * non-scheduled e-learning items; each keeps, under `learners`, one registration per person
  * (`State`: enrolled, started, pending, denied or requestable). Besides the hand-written ones, the
  * fragment's `catalogueWords` make hundreds more when the service starts (catalogueItems.mjs).
+ * @typedef {{
+ *   learningObjects: LearningObject[], nextRegistrationID: number,
+ *   catalogueWords?: import("./catalogueItems.mjs").CatalogueWords,
+ * }} CatalogueData
+ * @typedef {import("./catalogueItems.mjs").LearningObject} LearningObject
  */
 
 export const prepare = withGeneratedItems;
@@ -23,7 +28,11 @@ export const LAUNCH_PAGE = "/tesmerfile/tesmerlaunch.aspx";
 const SKILL_PREREQUISITE = 1;
 const LEARNING_OBJECT_CLOSED = 5;
 
-/** The action code a learner is offered for a learning object, from their registration. */
+/**
+ * The action code a learner is offered for a learning object, from their registration.
+ * @param {LearningObject} learningObject
+ * @param {number} personID
+ */
 export function learnerAction(learningObject, personID) {
   const registration = learningObject.learners?.[String(personID)];
   switch (registration?.State) {
@@ -42,7 +51,11 @@ export function learnerAction(learningObject, personID) {
   }
 }
 
-/** A person's registrations in learning objects, with the object each belongs to. */
+/**
+ * A person's registrations in learning objects, with the object each belongs to.
+ * @param {CatalogueData} data
+ * @param {number} personID
+ */
 export function registrationsOf(data, personID) {
   return data.learningObjects.flatMap((learningObject) => {
     const registration = learningObject.learners?.[String(personID)];
@@ -54,6 +67,7 @@ export function registrationsOf(data, personID) {
  * The content base address: this demo's own origin, from the Host the request came to. Only a
  * plain host name or address with an optional port is echoed; anything else falls back to
  * loopback, so a crafted header cannot make the app open an address elsewhere.
+ * @param {import("../feature.mjs").HttpRequest} [request]
  */
 function contentBase(request) {
   const host = request?.host;
@@ -62,6 +76,10 @@ function contentBase(request) {
   return `http://${plain ? host : "127.0.0.1"}`;
 }
 
+/**
+ * @param {LearningObject} learningObject
+ * @param {number} personID
+ */
 function conflictsOf(learningObject, personID) {
   const conflicts = [];
   if (learningObject.Closed) {
@@ -88,13 +106,16 @@ const CATALOGUE_RIGHT = "GF_VIEW_MYCOURSE_CATALOG_SUB_MENU";
 /** A page larger than this is refused rather than sent whole. */
 const MAX_PAGE_SIZE = 200;
 
-/** Catalogue notes travel percent-encoded twice; "null" and absent notes go as they are. */
+/**
+ * Catalogue notes travel percent-encoded twice; "null" and absent notes go as they are.
+ * @param {string | null | undefined} notes
+ */
 function catalogueNotes(notes) {
   if (typeof notes !== "string" || notes === "null") return notes ?? null;
   return encodeURIComponent(encodeURIComponent(notes));
 }
 
-/** @type {import("../service.mjs").MethodTable} */
+/** @type {import("../feature.mjs").MethodTable<CatalogueData>} */
 export const methods = {
   GetELearningForCourseCatalog: {
     verb: "GET",
@@ -174,17 +195,18 @@ export const methods = {
   },
 };
 
+/** @type {Record<string, string>} */
+const HTML_ESCAPES = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" };
+
+/** @param {unknown} text */
 const escapeHtml = (text) =>
-  String(text).replace(
-    /[&<>"']/g,
-    (character) =>
-      ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[character],
-  );
+  String(text).replace(/[&<>"']/g, (character) => HTML_ESCAPES[character]);
 
 /**
  * The content server's launch page for a registration: names the registration and its learning
  * object, and marks the content as started so that the next visit offers Resume.
  * @param {Map<string, string>} query
+ * @param {CatalogueData} data
  * @returns {import("../wire.mjs").Answer}
  */
 export function launchPage(query, data) {

@@ -10,6 +10,10 @@ beforeAll(async () => {
 });
 afterAll(() => demo.close());
 
+/**
+ * A page of the catalogue: its document when it is answered, the text sent in any case.
+ * @returns {Promise<{ status: number, body: import("../testing.mjs").WireRecord, text: string }>}
+ */
 const page = async ({ user = "alex", person = 1001, search = "", index = 0, size = 20 } = {}) => {
   const answer = await demo.get("GetELearningForCourseCatalog", [
     ["pPersonID", person],
@@ -18,7 +22,11 @@ const page = async ({ user = "alex", person = 1001, search = "", index = 0, size
     ["pageindex", index],
     ["pagesize", size],
   ]);
-  return { status: answer.status, body: answer.status === 200 ? unwrap(answer.body) : answer.body };
+  return {
+    status: answer.status,
+    body: answer.status === 200 ? unwrap(answer.body) : {},
+    text: answer.body,
+  };
 };
 
 describe("GetELearningForCourseCatalog", () => {
@@ -69,7 +77,7 @@ describe("GetELearningForCourseCatalog", () => {
   it("keeps a learner to their own catalogue and refuses malformed paging", async () => {
     expect((await page({ person: 1002 })).body.CourseCatalogELearningList).toEqual([]);
     // sam has no catalogue right; an unknown learner is refused as well.
-    expect(JSON.parse((await page({ user: "sam", person: 1002 })).body).Message).toMatch(
+    expect(JSON.parse((await page({ user: "sam", person: 1002 })).text).Message).toMatch(
       /not authorized/,
     );
     expect((await page({ user: "nobody" })).status).toBe(500);
@@ -118,7 +126,7 @@ describe("generated learning objects", () => {
 });
 
 describe("requests and launches from the catalogue", () => {
-  const enroll = async (loid) =>
+  const enroll = async (/** @type {number} */ loid) =>
     unwrap(
       (
         await demo.get("EnrollnonScheduleLO", [
@@ -128,7 +136,7 @@ describe("requests and launches from the catalogue", () => {
         ])
       ).body,
     );
-  const actionOf = async (code) =>
+  const actionOf = async (/** @type {string} */ code) =>
     (await page({ search: code })).body.CourseCatalogELearningList[0].Action;
 
   it("moves a requested item to pending, gives a launchable one its registration", async () => {

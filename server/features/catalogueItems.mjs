@@ -22,11 +22,18 @@
  * @typedef {{
  *   LearningObjectID: number, Name: string, LoCode: string, Title?: string, Url?: string,
  *   TrainingHours: number, Notes: string | null, RequiresApproval: boolean, Closed: boolean,
- *   Prerequisite?: { Name: string, MetBy: number[] }, learners: Record<string, unknown>,
+ *   Prerequisite?: { Name: string, MetBy: number[] }, learners?: Record<string, Registration>,
  * }} LearningObject
+ *
+ * A person's registration in a learning object, under the person's id.
+ * @typedef {{ State: RegistrationState, RegistrationID: number, Start: number | null }} Registration
+ * @typedef {"enrolled" | "started" | "pending" | "denied" | "requestable"} RegistrationState
  */
 
-/** A small deterministic generator (mulberry32), so the catalogue is the same at every start. */
+/**
+ * A small deterministic generator (mulberry32), so the catalogue is the same at every start.
+ * @param {number} seed
+ */
 function random(seed) {
   let state = seed >>> 0;
   return () => {

@@ -15,6 +15,27 @@ import { learnerAction, registrationsOf } from "./catalogue.mjs";
  * catalogue's fragment and are listed here too, since the learner sees them among their
  * enrollments. Capacity, actions, rights and conflicts are worked out from the live data, so an
  * update shows at the next read.
+ * @typedef {{
+ *   reasons: Array<{ EnrollmentStatusReasonID: number, Name: string }>, classes: Class[],
+ *   learningEvents: LearningEvent[], enrollments: Enrollment[], nextEnrollmentID: number,
+ * }} EnrollmentsData
+ * @typedef {{
+ *   Name: string, Start: number | null, End: number | null, Closed: boolean,
+ *   TrainingHours: number, CPEs: number | null, Credits: number | null,
+ *   HasVirtualResources: boolean, Notes: string | null,
+ * }} Scheduled what a class and a learning event both have
+ * @typedef {Scheduled & {
+ *   ClassID: number, MaxEnrollees: number, EnrolledOthers: number, WaitlistAllowed: boolean,
+ *   CancelAllowed: boolean, SkillLevelID: number, Prerequisite?: { Name: string, MetBy: number[] },
+ *   IncidentID?: undefined,
+ * }} Class
+ * @typedef {Scheduled & { IncidentID: number, ClassID: number, SkillLevelID?: undefined }} LearningEvent
+ * @typedef {Class | LearningEvent} Item
+ * @typedef {{
+ *   EnrollmentID: number, PersonID: number, CUID: number, ClassID?: number, IncidentID?: number,
+ *   EnrollmentStatusID: number, ReasonID?: number | null,
+ * }} Enrollment a class enrollment names its ClassID, a learning-event one its IncidentID
+ * @typedef {import("../store.mjs").Learners} Learners
  */
 
 const CLASS = 13;
@@ -55,7 +76,12 @@ const AllowedToCancel = 1;
 const AllowedToEnroll = 2;
 const AllowedToVR = 4;
 
+/** @param {number | null | undefined} ms */
 const dateOf = (ms) => (ms === null || ms === undefined ? null : msDate(ms));
+/**
+ * @param {string | null} text
+ * @param {number} times
+ */
 const encodeTimes = (text, times) => {
   if (typeof text !== "string") return text;
   let encoded = text;
@@ -63,7 +89,12 @@ const encodeTimes = (text, times) => {
   return encoded;
 };
 
-/** The signed-in learner, who may read and change only their own enrollments. */
+/**
+ * The signed-in learner, who may read and change only their own enrollments.
+ * @param {Map<string, string>} query
+ * @param {Learners} learners
+ * @param {string} personName the element naming the person
+ */
 function learnerFor(query, learners, personName, userParameter = "username") {
   const personID = integerOrNull(query, personName);
   const user = learners.byUserName(requireText(query, userParameter));
@@ -72,9 +103,35 @@ function learnerFor(query, learners, personName, userParameter = "username") {
   return user;
 }
 
+/**
+ * @param {EnrollmentsData} data
+ * @param {number | null | undefined} id
+ */
 const classOf = (data, id) => data.classes.find((item) => item.ClassID === id);
+/**
+ * @param {EnrollmentsData} data
+ * @param {number | null | undefined} id
+ */
 const eventOf = (data, id) => data.learningEvents.find((item) => item.IncidentID === id);
 
+/**
+ * What the seed holds for sure: the class or event of an enrollment, the class of an event.
+ * @template T
+ * @param {T | undefined} found
+ * @param {string} what
+ * @returns {T}
+ */
+function seeded(found, what) {
+  if (found === undefined) throw new Error(`The seed has no ${what}.`);
+  return found;
+}
+
+/**
+ * @param {EnrollmentsData} data
+ * @param {number} personID
+ * @param {number} cuid
+ * @param {number | null} id
+ */
 function enrollmentIn(data, personID, cuid, id) {
   return data.enrollments.find(
     (row) =>
@@ -84,6 +141,10 @@ function enrollmentIn(data, personID, cuid, id) {
   );
 }
 
+/**
+ * @param {EnrollmentsData} data
+ * @param {Class} item
+ */
 function enrolledCount(data, item) {
   const learnersIn = data.enrollments.filter(
     (row) =>
@@ -92,13 +153,21 @@ function enrolledCount(data, item) {
   return item.EnrolledOthers + learnersIn;
 }
 
+/**
+ * @param {EnrollmentsData} data
+ * @param {Class} item
+ */
 const isFull = (data, item) => enrolledCount(data, item) >= item.MaxEnrollees;
 
-/** The next thing the learner may do with a class or learning-event enrollment. */
+/**
+ * The next thing the learner may do with a class or learning-event enrollment.
+ * @param {EnrollmentsData} data
+ * @param {Enrollment} row
+ */
 function actionOf(data, row) {
   const status = row.EnrollmentStatusID;
   if (row.CUID === CLASS) {
-    const item = classOf(data, row.ClassID);
+    const item = seeded(classOf(data, row.ClassID), `class ${row.ClassID}`);
     if (status === ENROLLED) return item.CancelAllowed ? AllowedToCancel : AllowedToVR;
     if (status === WAITLIST) return AllowedToCancel;
     if (status === UNENROLLED || status === ABANDONED) {
@@ -111,9 +180,14 @@ function actionOf(data, row) {
   return AllowedToVR;
 }
 
-/** An enrollment row as the lists send it, notes encoded `encodings` times. */
+/**
+ * An enrollment row as the lists send it, notes encoded `encodings` times.
+ * @param {EnrollmentsData} data
+ * @param {Enrollment} row
+ * @param {number} encodings
+ */
 function rowOf(data, row, encodings) {
-  const item = row.CUID === CLASS ? classOf(data, row.ClassID) : eventOf(data, row.IncidentID);
+  const item = seeded(itemOf(data, row), `item of enrollment ${row.EnrollmentID}`);
   return {
     EnrollmentID: row.EnrollmentID,
     PersonID: row.PersonID,
@@ -134,6 +208,19 @@ function rowOf(data, row, encodings) {
   };
 }
 
+/**
+ * The class or learning event an enrollment is in.
+ * @param {EnrollmentsData} data
+ * @param {Enrollment} row
+ * @returns {Item | undefined}
+ */
+const itemOf = (data, row) =>
+  row.CUID === CLASS ? classOf(data, row.ClassID) : eventOf(data, row.IncidentID);
+
+/**
+ * @param {import("./catalogue.mjs").CatalogueData} catalogue
+ * @param {number} personID
+ */
 function eLearningRows(catalogue, personID) {
   return registrationsOf(catalogue, personID).map(({ learningObject, registration }) => ({
     EnrollmentID: registration.RegistrationID,
@@ -156,12 +243,20 @@ function eLearningRows(catalogue, personID) {
   }));
 }
 
+/**
+ * @param {Item} a
+ * @param {Item} b
+ */
 const overlaps = (a, b) =>
   a.Start !== null &&
   b.Start !== null &&
   a.Start < (b.End ?? Infinity) &&
   b.Start < (a.End ?? Infinity);
 
+/**
+ * @param {number} type
+ * @param {{ Name: string, Start?: number | null, End?: number | null }} item
+ */
 const conflictRecord = (type, item) => ({
   ConflictTypeID: type,
   Incident_Name: item?.Name ?? null,
@@ -169,14 +264,26 @@ const conflictRecord = (type, item) => ({
   EndDate: dateOf(item?.End),
 });
 
-/** The classes and learning events the person is enrolled in, other than `except`. */
+/**
+ * The classes and learning events the person is enrolled in, other than `except`.
+ * @param {EnrollmentsData} data
+ * @param {number} personID
+ * @param {Item} except
+ */
 function enrolledItems(data, personID, except) {
   return data.enrollments
     .filter((row) => row.PersonID === personID && row.EnrollmentStatusID === ENROLLED)
-    .map((row) => (row.CUID === CLASS ? classOf(data, row.ClassID) : eventOf(data, row.IncidentID)))
-    .filter((item) => item && item !== except);
+    .flatMap((row) => {
+      const item = itemOf(data, row);
+      return item && item !== except ? [item] : [];
+    });
 }
 
+/**
+ * @param {EnrollmentsData} data
+ * @param {Class} item
+ * @param {number} personID
+ */
 function classConflicts(data, item, personID) {
   const conflicts = [];
   const enrolled = enrolledItems(data, personID, item);
@@ -199,6 +306,11 @@ function classConflicts(data, item, personID) {
   return conflicts;
 }
 
+/**
+ * @param {EnrollmentsData} data
+ * @param {LearningEvent} event
+ * @param {number} personID
+ */
 function eventConflicts(data, event, personID) {
   const conflicts = [];
   for (const other of enrolledItems(data, personID, event)) {
@@ -209,11 +321,24 @@ function eventConflicts(data, event, personID) {
   return conflicts;
 }
 
-/** Sets the person's enrollment to `status`, making one when there is none. */
+/**
+ * Sets the person's enrollment to `status`, making one when there is none.
+ * @param {EnrollmentsData} data
+ * @param {number} personID
+ * @param {number} cuid
+ * @param {number} id
+ * @param {number} status
+ * @param {number | null} reasonID
+ */
 function setStatus(data, personID, cuid, id, status, reasonID) {
   let row = enrollmentIn(data, personID, cuid, id);
   if (!row) {
-    row = { EnrollmentID: data.nextEnrollmentID++, PersonID: personID, CUID: cuid };
+    // Its status is set below, as that of a row found.
+    row = /** @type {Enrollment} */ ({
+      EnrollmentID: data.nextEnrollmentID++,
+      PersonID: personID,
+      CUID: cuid,
+    });
     if (cuid === CLASS) row.ClassID = id;
     else row.IncidentID = id;
     data.enrollments.push(row);
@@ -224,6 +349,10 @@ function setStatus(data, personID, cuid, id, status, reasonID) {
   return row.EnrollmentID;
 }
 
+/**
+ * @param {EnrollmentsData} data
+ * @param {Map<string, string>} query
+ */
 function reasonFor(data, query) {
   const reasonID = integerOrNull(query, "pResonID");
   if (
@@ -235,7 +364,7 @@ function reasonFor(data, query) {
   return reasonID;
 }
 
-/** @type {import("../service.mjs").MethodTable} */
+/** @type {import("../feature.mjs").MethodTable<EnrollmentsData>} */
 export const methods = {
   GetMyEnrollments: {
     verb: "GET",
@@ -246,7 +375,10 @@ export const methods = {
         ...data.enrollments
           .filter((row) => row.PersonID === user.UserID)
           .map((row) => rowOf(data, row, 1)),
-        ...eLearningRows(fragment("catalogue"), user.UserID),
+        ...eLearningRows(
+          /** @type {import("./catalogue.mjs").CatalogueData} */ (fragment("catalogue")),
+          user.UserID,
+        ),
       ].filter((row) => row.Name.toLowerCase().includes(search));
       return wrapped({ MyEnrollmentList: rows });
     },
@@ -280,7 +412,11 @@ export const methods = {
       const item = isClass ? classOf(data, id) : eventOf(data, id);
       if (!item) return wrapped({ EnrollOneList: [] });
       const row = enrollmentIn(data, user.UserID, isClass ? CLASS : LEARNING_EVENT, id);
-      const parent = isClass ? item : classOf(data, item.ClassID);
+      // A learning event's cancel right and places are its class's.
+      const parent =
+        item.IncidentID === undefined
+          ? item
+          : seeded(classOf(data, item.ClassID), `class ${item.ClassID}`);
       const status = row?.EnrollmentStatusID ?? null;
       return wrapped({
         EnrollOneList: [
@@ -296,7 +432,7 @@ export const methods = {
             PersonID: user.UserID,
             CUID: isClass ? CLASS : LEARNING_EVENT,
             AllowedToEnroll: !item.Closed,
-            AllowedToWaitlist: isClass && item.WaitlistAllowed && !item.Closed,
+            AllowedToWaitlist: isClass && parent.WaitlistAllowed && !item.Closed,
             // This server words the cancel right as text, and spells its name without the l.
             AllowedToCance: parent.CancelAllowed ? "True" : "False",
             EnrolledCount_RO: enrolledCount(data, parent),
@@ -353,7 +489,7 @@ export const methods = {
       if (!item) return direct(0);
       const row = enrollmentIn(data, user.UserID, CLASS, item.ClassID);
       const status = row?.EnrollmentStatusID;
-      const set = (next) =>
+      const set = (/** @type {number} */ next) =>
         direct(setStatus(data, user.UserID, CLASS, item.ClassID, next, reasonID));
       switch (event) {
         case CANCEL_ENROLLMENT:

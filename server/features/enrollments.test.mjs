@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startDemo, unwrap } from "../testing.mjs";
 
 const ALEX = 1001;
+/** @type {Awaited<ReturnType<typeof startDemo>>} */
 let demo;
 beforeAll(async () => {
   demo = await startDemo();
@@ -10,10 +11,26 @@ beforeAll(async () => {
 afterAll(() => demo.close());
 beforeEach(() => demo.demo.reset());
 
+/**
+ * The document a method answers with.
+ * @param {string} method
+ * @param {ReadonlyArray<readonly unknown[]>} elements
+ */
 const read = async (method, elements) => {
   const answer = await demo.get(method, elements);
   expect(answer.status).toBe(200);
-  return answer.body.startsWith('"{') ? unwrap(answer.body) : JSON.parse(answer.body);
+  return unwrap(answer.body);
+};
+/**
+ * The value a method answers with directly.
+ * @param {string} method
+ * @param {ReadonlyArray<readonly unknown[]>} elements
+ * @returns {Promise<unknown>}
+ */
+const value = async (method, elements) => {
+  const answer = await demo.get(method, elements);
+  expect(answer.status).toBe(200);
+  return JSON.parse(answer.body);
 };
 const myEnrollments = async () =>
   (
@@ -23,7 +40,8 @@ const myEnrollments = async () =>
       ["searchtext", ""],
     ])
   ).MyEnrollmentList;
-const enrollOne = async (id, cuid = 13) =>
+/** @returns {Promise<import("../testing.mjs").WireRecord | undefined>} */
+const enrollOne = async (/** @type {number} */ id, cuid = 13) =>
   (
     await read("GetEnrollOne", [
       ["id", id],
@@ -32,16 +50,20 @@ const enrollOne = async (id, cuid = 13) =>
       ["username", "alex"],
     ])
   ).EnrollOneList[0];
-/** @param {string | number} [reason] */
+/**
+ * @param {number} classID
+ * @param {number} event
+ * @param {string | number} [reason]
+ */
 const classUpdate = (classID, event, reason = "null") =>
-  read("UpdateTesmerClassEnrollment", [
+  value("UpdateTesmerClassEnrollment", [
     ["pClassID", classID],
     ["pSelectedEnrollee", ALEX],
     ["username", "alex"],
     ["pResonID", reason],
     ["pNewEnrollmentEvent", event],
   ]);
-const classConflicts = async (classID) =>
+const classConflicts = async (/** @type {number} */ classID) =>
   (
     await read("GetClassEnrollmentConflicts", [
       ["classId", classID],
@@ -58,9 +80,9 @@ describe("enrollments demo", () => {
     expect(new Set(rows.map((row) => row.Action))).toEqual(new Set([0, 1, 2, 3, 4, 5, 6, 7, 8]));
     expect(new Set(rows.map((row) => row.CUID))).toEqual(new Set([0, 13, 51]));
     const java = rows.find((row) => row.ClassID === 201 && row.CUID === 13);
-    expect(decodeURIComponent(java.Notes)).toContain("Room 2 + Lab 3, 100% hands-on.");
+    expect(decodeURIComponent(java?.Notes)).toContain("Room 2 + Lab 3, 100% hands-on.");
     const leadership = rows.find((row) => row.ClassID === 205);
-    expect([leadership.StartDate, leadership.EndDate]).toEqual([null, "/Date(253402214400000)/"]);
+    expect([leadership?.StartDate, leadership?.EndDate]).toEqual([null, "/Date(253402214400000)/"]);
 
     const events = (
       await read("GetMyEnrollChild", [
@@ -86,7 +108,7 @@ describe("enrollments demo", () => {
       EnrollmentStatusID: 5,
       EnrollmentStatus_RO: "Unenrolled",
     });
-    expect((await myEnrollments()).find((row) => row.EnrollmentID === 5001).Action).toBe(2);
+    expect((await myEnrollments()).find((row) => row.EnrollmentID === 5001)?.Action).toBe(2);
 
     expect(await classUpdate(207, 3)).toBe(5100);
     expect(await enrollOne(207)).toMatchObject({
@@ -117,8 +139,8 @@ describe("enrollments demo", () => {
   });
 
   it("updates learning events", async () => {
-    const update = (id, status) =>
-      read("UpdateLEIEnrollments", [
+    const update = (/** @type {number} */ id, /** @type {number} */ status) =>
+      value("UpdateLEIEnrollments", [
         ["ploleiid", id],
         ["pSelectedEnrollees", ALEX],
         ["username", "alex"],
@@ -146,7 +168,7 @@ describe("enrollments demo", () => {
 });
 
 describe("content launch demo", () => {
-  const enroll = (loid) =>
+  const enroll = (/** @type {number} */ loid) =>
     read("EnrollnonScheduleLO", [
       ["loid", loid],
       ["Personid", ALEX],
@@ -154,14 +176,14 @@ describe("content launch demo", () => {
     ]);
 
   it("names its own origin as the content base and serves the launch page", async () => {
-    const base = await read("GetScormPath", [["username", "alex"]]);
+    const base = await value("GetScormPath", [["username", "alex"]]);
     expect(base).toBe(demo.base);
     const page = await fetch(
       `${base}/tesmerfile/tesmerlaunch.aspx?configuration=&registration=7001`,
     );
     expect(page.status).toBe(200);
     expect(await page.text()).toContain('registration <output id="registration">7001</output>');
-    expect((await myEnrollments()).find((row) => row.EnrollmentID === 7001).Action).toBe(5);
+    expect((await myEnrollments()).find((row) => row.EnrollmentID === 7001)?.Action).toBe(5);
     const unknown = await fetch(`${base}/tesmerfile/tesmerlaunch.aspx?registration=%3Cb%3E`);
     expect(unknown.status).toBe(404);
     expect(await unknown.text()).not.toContain("<b>");
@@ -170,9 +192,9 @@ describe("content launch demo", () => {
   it("registers, or answers 0 with the conflicts", async () => {
     expect(await enroll(408)).toEqual({ ID: 7100, EnrollConflictList: [] });
     expect(await enroll(408)).toEqual({ ID: 7100, EnrollConflictList: [] });
-    expect((await myEnrollments()).find((row) => row.EnrollmentID === 7100).Action).toBe(3);
+    expect((await myEnrollments()).find((row) => row.EnrollmentID === 7100)?.Action).toBe(3);
     expect(await enroll(409)).toMatchObject({ ID: 7101 });
-    expect((await myEnrollments()).find((row) => row.EnrollmentID === 7101).Action).toBe(6);
+    expect((await myEnrollments()).find((row) => row.EnrollmentID === 7101)?.Action).toBe(6);
     const refused = await enroll(406);
     expect(refused.ID).toBe(0);
     expect(refused.EnrollConflictList).toMatchObject([

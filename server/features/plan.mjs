@@ -2,6 +2,32 @@
  * The learner's development plan and its training; seeded from fixtures/plan.json. Assessments
  * come from the assessments fragment and e-learning items from the catalogue fragment, so that
  * what the plan offers can be taken and launched there.
+ * @typedef {{
+ *   skillLevels: Array<{ SkillLevelID: number, Name: string }>, requirements: Requirement[],
+ *   courses: Course[], learningObjects: Array<{ LearningObjectID: number, SkillLevelIDs: number[] }>,
+ * }} PlanData
+ * @typedef {{
+ *   RequirementID: number, PersonID: number, SkillLevelID: number, RequirementSourceName: string,
+ *   Met: number,
+ * }} Requirement
+ * @typedef {{
+ *   CourseID: number, Name: string, CourseNumber: string, TrainingHours: number,
+ *   CourseTypeName: string, Notes: string | null, SkillLevelIDs: number[], ClassIDs: number[],
+ * }} Course
+ *
+ * What the plan reads of the catalogue: its items, and each learner's registration in them, kept
+ * with the item or, in a catalogue that keeps each learner's action apart, in a list of its own.
+ * @typedef {{
+ *   learningObjects?: OfferedItem[],
+ *   registrations?: Array<{ PersonID: number, LearningObjectID: number, Action: number }>,
+ * }} CatalogueView
+ * @typedef {{
+ *   LearningObjectID: number, Name: string, LoCode: string, Notes: string | null,
+ *   RequiresApproval?: boolean, Action?: number,
+ *   learners?: Record<string, { State: import("./catalogueItems.mjs").RegistrationState }>,
+ * }} OfferedItem
+ * @typedef {Partial<Pick<import("./enrollments.mjs").EnrollmentsData, "classes" | "enrollments">>} EnrollmentsView
+ * @typedef {import("../store.mjs").Learners} Learners
  */
 import {
   integerOrNull,
@@ -15,7 +41,12 @@ import {
 /** A page larger than this is refused rather than sent whole. */
 const MAX_PAGE_SIZE = 200;
 
-/** The signed-in learner, or a refusal. */
+/**
+ * The signed-in learner, or a refusal.
+ * @param {Map<string, string>} query
+ * @param {Learners} learners
+ * @param {string} name
+ */
 function userOf(query, learners, name) {
   const user = learners.byUserName(requireText(query, name));
   if (!user) throw new ServiceError("User not found");
@@ -25,6 +56,8 @@ function userOf(query, learners, name) {
 /**
  * The skill-level ids of a comma-terminated list ("12,34,"); an empty list stands for the whole
  * plan (the dashboard's entry). Anything else than ids in the list is refused.
+ * @param {Map<string, string>} query
+ * @param {string} name
  */
 function skillLevelsAsked(query, name) {
   const text = requireText(query, name);
@@ -35,24 +68,43 @@ function skillLevelsAsked(query, name) {
   return parts.length === 0 ? undefined : new Set(parts.map(Number));
 }
 
-/** A learner's requirements, keeping them to their own plan whatever person id they send. */
+/**
+ * A learner's requirements, keeping them to their own plan whatever person id they send.
+ * @param {PlanData} data
+ * @param {import("../store.mjs").User} user
+ * @param {number | null} personID
+ */
 function requirementsOf(data, user, personID) {
   return personID === user.UserID
     ? data.requirements.filter((requirement) => requirement.PersonID === user.UserID)
     : [];
 }
 
-/** The learner's requirements for the skill levels asked for (all of them when none is named). */
+/**
+ * The learner's requirements for the skill levels asked for (all of them when none is named).
+ * @param {PlanData} data
+ * @param {import("../store.mjs").User} user
+ * @param {number | null} personID
+ * @param {Set<number> | undefined} asked
+ */
 function requirementsAsked(data, user, personID, asked) {
   return requirementsOf(data, user, personID).filter(
     (requirement) => !asked || asked.has(requirement.SkillLevelID),
   );
 }
 
+/**
+ * @param {PlanData} data
+ * @param {number} id
+ */
 const skillLevelName = (data, id) =>
   data.skillLevels.find((level) => level.SkillLevelID === id)?.Name ?? "";
 
-/** For each skill level of `ids` that the requirements need, the first requirement naming it. */
+/**
+ * For each skill level of `ids` that the requirements need, the first requirement naming it.
+ * @param {Requirement[]} requirements
+ * @param {number[]} ids
+ */
 function firstRequirement(requirements, ids) {
   return requirements.find((requirement) => ids.includes(requirement.SkillLevelID));
 }
@@ -60,16 +112,22 @@ function firstRequirement(requirements, ids) {
 /** Enrolled, pending and waitlisted: a place the learner holds already. */
 const HELD_STATUSES = [0, 3, 6];
 
+/** @type {Partial<Record<string, number>>} */
 const ACTION_BY_STATE = { enrolled: 3, started: 5, pending: 6, denied: 8, requestable: 7 };
 
 /**
  * The e-learning action a learner is offered, from their registration in the catalogue's item
  * (its state under `learners`, or an entry of `registrations`), else what the item offers all.
+ * @param {CatalogueView} catalogue
+ * @param {OfferedItem} item
+ * @param {number} personID
  */
 function actionFor(catalogue, item, personID) {
   if (item.learners) {
     const state = item.learners[String(personID)]?.State;
-    return ACTION_BY_STATE[state] ?? (item.RequiresApproval ? 7 : 3);
+    return (
+      (state === undefined ? undefined : ACTION_BY_STATE[state]) ?? (item.RequiresApproval ? 7 : 3)
+    );
   }
   const registration = catalogue.registrations?.find(
     (entry) => entry.PersonID === personID && entry.LearningObjectID === item.LearningObjectID,
@@ -81,10 +139,13 @@ function actionFor(catalogue, item, personID) {
  * A course's classes as the enrollments demo holds them (so that enrolling from the plan works
  * on the same classes), as this list sends them: notes encoded once; a class that is closed, or
  * that the learner is already enrolled, waitlisted or pending in, is not open for enrollment here.
+ * @param {Course} course
+ * @param {EnrollmentsView} enrollments
+ * @param {number} personID
  */
 function classesOf(course, enrollments, personID) {
   const known = enrollments.classes ?? [];
-  const taken = (classID) =>
+  const taken = (/** @type {number} */ classID) =>
     (enrollments.enrollments ?? []).some(
       (row) =>
         row.PersonID === personID &&
@@ -108,7 +169,7 @@ function classesOf(course, enrollments, personID) {
   });
 }
 
-/** @type {import("../service.mjs").MethodTable} */
+/** @type {import("../feature.mjs").MethodTable<PlanData>} */
 export const methods = {
   GetIDPs: {
     verb: "GET",
@@ -149,7 +210,8 @@ export const methods = {
       const asked = skillLevelsAsked(query, "pSkillLevelIDs");
       const user = userOf(query, learners, "username");
       const requirements = requirementsAsked(data, user, personID, asked);
-      const { assessments, assignments } = fragment("assessments");
+      const { assessments, assignments } =
+        /** @type {import("./assessments.mjs").AssessmentsData} */ (fragment("assessments"));
       const rows = [];
       for (const assignment of assignments) {
         if (assignment.PersonID !== user.UserID) continue;
@@ -177,7 +239,7 @@ export const methods = {
       requireText(query, "RequirementIDs");
       const user = userOf(query, learners, "username");
       const requirements = requirementsAsked(data, user, personID, asked);
-      const catalogue = fragment("catalogue");
+      const catalogue = /** @type {CatalogueView} */ (fragment("catalogue"));
       const offered = catalogue.learningObjects ?? [];
       const rows = [];
       for (const link of data.learningObjects) {
@@ -206,7 +268,7 @@ export const methods = {
       integerOrNull(query, "pageId");
       const user = userOf(query, learners, "username");
       const requirements = requirementsAsked(data, user, personID, asked);
-      const enrollments = fragment("enrollments");
+      const enrollments = /** @type {EnrollmentsView} */ (fragment("enrollments"));
       const rows = [];
       for (const course of data.courses) {
         const requirement = firstRequirement(requirements, course.SkillLevelIDs);
@@ -239,7 +301,9 @@ export const methods = {
       const course = data.courses.find((candidate) => candidate.CourseID === courseID);
       // Classes only of a course that serves a skill level asked for.
       const serves = course && firstRequirement(requirements, course.SkillLevelIDs);
-      const rows = serves ? classesOf(course, fragment("enrollments"), user.UserID) : [];
+      const rows = serves
+        ? classesOf(course, /** @type {EnrollmentsView} */ (fragment("enrollments")), user.UserID)
+        : [];
       return wrapped({ IDPClassList: rows });
     },
   },

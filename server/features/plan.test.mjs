@@ -5,16 +5,24 @@ import { loadSeed } from "../store.mjs";
 import { startDemo, unwrap } from "../testing.mjs";
 import { parseQuery } from "../wire.mjs";
 
+/** @type {Awaited<ReturnType<typeof startDemo>>} */
 let demo;
 beforeAll(async () => {
   demo = await startDemo();
 });
 afterAll(() => demo.close());
 
+/**
+ * The document of an answer, or the status and text of a refusal.
+ * @param {string} method
+ * @param {ReadonlyArray<readonly unknown[]>} elements
+ * @returns {Promise<import("../testing.mjs").WireRecord>}
+ */
 const get = async (method, elements) => {
   const answer = await demo.get(method, elements);
   return answer.status === 200 ? unwrap(answer.body) : { status: answer.status, body: answer.body };
 };
+/** @param {ReadonlyArray<readonly unknown[]>} elements */
 const page = (elements) => get("GetIDPs", [["personid", 1001], ["UserName", "alex"], ...elements]);
 
 describe("plan demo", () => {
@@ -102,7 +110,7 @@ describe("plan demo", () => {
       ["Java Programming Essentials", true],
       ["Writing for Business", false],
     ]);
-    const classes = (course, levels) =>
+    const classes = (/** @type {number} */ course, /** @type {string} */ levels) =>
       get("GetClassesForIDP", [
         ["pPersonID", 1001],
         ["pCourseID", course],
@@ -162,7 +170,9 @@ describe("plan e-learning", () => {
       registrations: [{ PersonID: 1001, LearningObjectID: 5001, Action: 6 }],
     };
     const service = createService(seed);
-    const answer = await service.methods.GetELearningForIDP.run(
+    const method = service.methods.GetELearningForIDP;
+    if (method.verb !== "GET") throw new Error("GetELearningForIDP is a GET method.");
+    const answer = await method.run(
       parseQuery("pPersonID=1001&pSkillLevelIDs=31%2C51%2C&RequirementIDs=&username=alex"),
     );
     expect(

@@ -31,7 +31,11 @@ import {
 // The two forms the app sends dates in: 3/4/2014, or 3/4/2014 9:05 am.
 const DISPLAY_DATE = /^(\d{1,2})\/(\d{1,2})\/(\d{4})(?: (\d{1,2}):(\d{2}) (am|pm))?$/;
 
-/** A date as the app sends it: "null" (none), "" (the open end), or the display form. */
+/**
+ * A date as the app sends it: "null" (none), "" (the open end), or the display form.
+ * @param {Map<string, string>} query
+ * @param {string} name
+ */
 function readDate(query, name) {
   const value = query.get(name);
   if (value === undefined) throw new MalformedRequest(`Missing parameter: ${name}`);
@@ -47,7 +51,7 @@ function readDate(query, name) {
 /** Host and optional port, as a Host header carries them; nothing that could bend an address. */
 const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
-/** @type {import("../service.mjs").MethodTable} */
+/** @type {import("../feature.mjs").MethodTable<ResourceSeed>} */
 export const methods = {
   GetResourcePath: {
     verb: "GET",
@@ -119,12 +123,19 @@ const ACTIVE_TYPE =
   /^(text\/html|application\/xhtml\+xml|image\/svg\+xml|text\/xml|application\/xml)\b/i;
 const ACTIVE_NAME = /\.(html?|xhtml|svg|xml)$/i;
 
-/** Whether a file would be shown as a page: such a one is only ever saved, never shown. */
+/**
+ * Whether a file would be shown as a page: such a one is only ever saved, never shown.
+ * @param {ResourceFile} file
+ */
 function isActive(file) {
   return ACTIVE_TYPE.test(file.type ?? "") || ACTIVE_NAME.test(file.name);
 }
 
-/** Whether the request carries Basic credentials equal to the expected ones. */
+/**
+ * Whether the request carries Basic credentials equal to the expected ones.
+ * @param {string | undefined} header
+ * @param {{ user: string, password: string }} expected
+ */
 function authorised(header, { user, password }) {
   // The scheme's name is case-insensitive (RFC 7617), its token is not.
   const match = /^Basic +([A-Za-z0-9+/=]+) *$/i.exec(header ?? "");
@@ -138,9 +149,16 @@ function generatedPiece() {
   for (let at = 0; at < PIECE; at++) piece[at] = at % 251;
   return piece;
 }
+/** @type {Buffer | undefined} */
 let pattern;
 
-/** Writes bytes `start` to `end` (not included) of a file, waiting whenever the connection is full. */
+/**
+ * Writes bytes `start` to `end` (not included) of a file, waiting whenever the connection is full.
+ * @param {import("node:http").ServerResponse} response
+ * @param {ResourceFile} file
+ * @param {number} start
+ * @param {number} end
+ */
 async function writeBody(response, file, start, end) {
   if (file.text !== undefined) {
     response.write(Buffer.from(file.text, "utf8").subarray(start, end));
@@ -180,6 +198,7 @@ const versions = new WeakMap();
  * that names no date of its own gets one from its bytes, a span before SEEDED drawn from their
  * hash: so other bytes get another date (to the second), and the same bytes the same date at every
  * start, as a file on a disk keeps its own.
+ * @param {ResourceFile} file
  */
 function versionOf(file) {
   const known = versions.get(file);
@@ -214,6 +233,7 @@ function versionOf(file) {
 /**
  * Waits `ms`, or less once the client has gone: no timer outlives the connection it is for.
  * @param {import("node:http").ServerResponse} response
+ * @param {number} ms
  */
 function pause(response, ms) {
   return new Promise((done) => {
@@ -232,6 +252,9 @@ function pause(response, ms) {
  * The part of a file of `size` bytes that a Range header asks for: a single range of bytes, as
  * "bytes=N-", "bytes=N-M" or "bytes=-N". "unsatisfiable" for one that starts past the end;
  * undefined for no range, several, or one this server does not read, which get the whole file.
+ * @param {string | undefined} header
+ * @param {number} size
+ * @returns {{ start: number, end: number } | "unsatisfiable" | undefined}
  */
 export function requestedRange(header, size) {
   const match = /^bytes=(\d*)-(\d*)$/.exec((header ?? "").trim());
@@ -253,6 +276,9 @@ export function requestedRange(header, size) {
 /**
  * Whether a range may be served under the request's If-Range: it names the version served, by
  * its strong tag or its exact date. A weak tag never matches.
+ * @param {string | undefined} ifRange
+ * @param {string} etag
+ * @param {string} lastModified
  */
 function sameVersion(ifRange, etag, lastModified) {
   if (ifRange === undefined) return true;
@@ -260,7 +286,12 @@ function sameVersion(ifRange, etag, lastModified) {
   return value === etag || value === lastModified;
 }
 
-/** Bytes `start` to `end` (not included) of a file, whole in memory: for the small planted answers. */
+/**
+ * Bytes `start` to `end` (not included) of a file, whole in memory: for the small planted answers.
+ * @param {ResourceFile} file
+ * @param {number} start
+ * @param {number} end
+ */
 function bodyBytes(file, start, end) {
   if (file.text !== undefined) return Buffer.from(file.text, "utf8").subarray(start, end);
   pattern ??= generatedPiece();
@@ -317,6 +348,7 @@ export async function serveResourceFile(
   response,
   { name, seed, credentials, fault, cors = {} },
 ) {
+  /** @type {(status: number, message: string, headers?: Record<string, string>) => void} */
   const send = (status, message, headers = {}) => {
     response.writeHead(status, {
       ...cors,
@@ -369,7 +401,9 @@ export async function serveResourceFile(
   if (fault?.kind === "range" && request.method === "GET") {
     return servePlantedRange(request, response, { file, size, headers, planted: fault });
   }
-  const asked = sameVersion(request.headers["if-range"], etag, lastModified)
+  // Node joins a repeated header into one text; only Set-Cookie comes as a list.
+  const ifRange = /** @type {string | undefined} */ (request.headers["if-range"]);
+  const asked = sameVersion(ifRange, etag, lastModified)
     ? requestedRange(request.headers.range, size)
     : undefined;
   if (asked === "unsatisfiable") {

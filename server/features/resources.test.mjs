@@ -9,6 +9,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startDemo, unwrap } from "../testing.mjs";
 import { requestedRange } from "./resources.mjs";
 
+/** @type {import("./resources.mjs").ResourceSeed} */
 const seed = JSON.parse(
   readFileSync(new URL("../fixtures/resources.json", import.meta.url), "utf8"),
 );
@@ -25,11 +26,14 @@ beforeAll(async () => {
 afterAll(() => demo.close());
 beforeEach(() => demo.demo.reset());
 
-/** @param {Record<string, string>} [headers] */
+/**
+ * @param {string} name
+ * @param {Record<string, string>} [headers]
+ */
 const file = (name, headers = { Authorization: AUTH }) =>
   fetch(`${demo.base}/resources/${name}`, { headers });
 
-const list = async (elements) =>
+const list = async (/** @type {ReadonlyArray<readonly unknown[]>} */ elements) =>
   unwrap((await demo.get("GetAvailableResourceFiles", elements)).body).AvailableResourceFileList;
 
 describe("resources demo", () => {
@@ -42,7 +46,7 @@ describe("resources demo", () => {
   });
 
   it("lists an enrollment's resources to its own learners only", async () => {
-    const of = (user, id = 201, type = 2) => [
+    const of = (/** @type {string} */ user, id = 201, type = 2) => [
       ["ID", id],
       ["EnrollTypeid", type],
       ["Startdate", "null"],
@@ -79,6 +83,10 @@ describe("resources demo", () => {
   });
 
   it("sends every file so that it runs nothing on this origin, and a page only to be saved", async () => {
+    /**
+     * @param {string} name
+     * @param {Record<string, string>} [headers]
+     */
     const headersOf = async (name, headers) => {
       const answer = await file(name, headers);
       await answer.arrayBuffer();
@@ -125,7 +133,7 @@ describe("resources demo", () => {
       expect.stringMatching(/^"[\w-]+"$/),
       expect.stringMatching(/^\w{3}, \d{2} \w{3} \d{4} \d{2}:\d{2}:\d{2} GMT$/),
     ]);
-    const ranged = async (headers) => {
+    const ranged = async (/** @type {Record<string, string | null>} */ headers) => {
       const answer = await file("Lab%20Setup.txt", { Authorization: AUTH, ...headers });
       return [answer.status, answer.headers.get("content-range"), await answer.text()];
     };
@@ -182,6 +190,10 @@ describe("resources demo", () => {
   it("plants a range answer that heeds no If-Range, with the headers and body it is given", async () => {
     const text = await (await file("Lab%20Setup.txt")).text();
     const size = Buffer.byteLength(text);
+    /**
+     * @param {{ headers?: Record<string, string | null>, body?: string }} fault
+     * @param {Record<string, string>} [headers]
+     */
     const planted = async (fault, headers = {}) => {
       demo.demo.setFault("resources", { kind: "range", times: 1, ...fault });
       const answer = await file("Lab%20Setup.txt", { Authorization: AUTH, ...headers });
@@ -280,7 +292,9 @@ describe("resources demo", () => {
     const preflight = await fetch(url, { method: "OPTIONS" });
     expect([head.status, head.headers.get("content-length"), preflight.status]).toEqual([
       200,
-      String(Buffer.byteLength(seed.files.find((entry) => entry.name === "Lab Setup.txt").text)),
+      String(
+        Buffer.byteLength(seed.files.find((entry) => entry.name === "Lab Setup.txt")?.text ?? ""),
+      ),
       204,
     ]);
     await expect((await file("Lab%20Setup.txt")).arrayBuffer()).rejects.toThrow();
@@ -305,6 +319,10 @@ describe("resources demo", () => {
       },
     });
     /** Waits 5 s at most for `done`; the test's own timers are not the demo's. */
+    /**
+     * @param {string} what
+     * @param {() => boolean | Promise<boolean>} done
+     */
     const waitFor = async (what, done) => {
       for (const started = Date.now(); !(await done()); ) {
         if (Date.now() - started > 5_000) throw new Error(`Waited 5 s for ${what}`);
@@ -365,7 +383,7 @@ describe("resource files of other bytes", () => {
     rmSync(folder, { recursive: true, force: true });
   });
 
-  const versionAt = async (base, name) => {
+  const versionAt = async (/** @type {string} */ base, /** @type {string} */ name) => {
     const answer = await fetch(`${base}/resources/${name}`, { headers: { Authorization: AUTH } });
     await answer.arrayBuffer();
     return [answer.headers.get("etag"), answer.headers.get("last-modified")];

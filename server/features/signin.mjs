@@ -9,7 +9,7 @@ import {
   wrapped,
 } from "../wire.mjs";
 
-/** @type {import("../service.mjs").MethodTable} */
+/** @type {import("../feature.mjs").MethodTable} */
 export const methods = {
   GetTesmerUserByUsername: {
     verb: "GET",

@@ -2,9 +2,11 @@ import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { render } from "preact";
+import { useState } from "preact/hooks";
 import { act } from "preact/test-utils";
 import { afterEach, describe, expect, it } from "vitest";
 import { useScreen } from "../foundation/screen";
+import { SidePanel } from "../foundation/ui";
 import { DialogHost } from "../platform/dialogs/host";
 import { DomDialogs } from "../platform/dialogs/web";
 import { createMemoryPlatform } from "../platform/memory";
@@ -106,6 +108,46 @@ describe("screens", () => {
     expect(heard).toEqual(["a", "Tab", "b"]);
   });
 
+  it("leaves a panel under the busy indicator open on Escape, wherever the focus is", async () => {
+    function Panelled() {
+      const kit = useScreen();
+      const [open, setOpen] = useState(true);
+      return (
+        <>
+          <button id="btnBusy" type="button" onClick={() => kit.showLoader()}>
+            busy
+          </button>
+          <SidePanel
+            id="pnl"
+            open={open}
+            onClose={() => setOpen(false)}
+            side="right"
+            width="70%"
+            closeBy="closeButton"
+          />
+        </>
+      );
+    }
+    view = await renderApp({
+      platform: signedInPlatform(),
+      first: "Dashboard",
+      screens: { Dashboard: async () => ({ default: Panelled }) },
+    });
+    const pressEscape = (target: Element) =>
+      act(() => {
+        target.dispatchEvent(
+          new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true }),
+        );
+      });
+    await view.click("btnBusy");
+    await pressEscape(document.body);
+    await pressEscape(view.get("pnl"));
+    expect(view.byId("pnl")).not.toBeNull();
+    await act(() => view!.loader.hide());
+    await pressEscape(document.body);
+    expect(view.byId("pnl")).toBeNull();
+  });
+
   it("opens the same screen afresh and ignores names without a screen", async () => {
     const platform = signedInPlatform();
     platform.http.onWrapped("getUserFunctions", rights);
@@ -152,6 +194,46 @@ describe("screens", () => {
       "getUserFunctions",
       "CheckAuthorizedForWebMethodOrFunction",
     ]);
+  });
+
+  it("draws Login ahead while the start screen waits, inert and hidden from the tree, and shows that very Login at the wait's end", async () => {
+    const platform = createMemoryPlatform();
+    view = await renderApp({ platform, first: "SpalshScreen" });
+    const where = () => ({
+      screen: view!.screen(),
+      title: platform.device.title,
+      focus: document.activeElement?.tagName === "H1" ? document.activeElement.textContent : null,
+      backTaken: platform.device.pressBack(),
+      slots: [...view!.root.querySelectorAll(".app-slot")].map((slot) => [
+        slot.className,
+        slot.hasAttribute("inert"),
+        slot.getAttribute("aria-hidden"),
+      ]),
+    });
+    await act(() => platform.timer.runIdle());
+    await waitFor(() => view?.byId("txtURL") !== null);
+    const field = view.get("txtURL");
+    expect(where()).toEqual({
+      screen: "SpalshScreen",
+      title: "ZezireKite",
+      focus: "ZezireKite",
+      backTaken: false,
+      slots: [
+        ["app-slot", false, null],
+        ["app-slot ahead", true, "true"],
+      ],
+    });
+    platform.timer.advance(2000);
+    await waitFor(() => view?.screen() === "Login");
+    expect(view.get("txtURL")).toBe(field);
+    expect(where()).toEqual({
+      screen: "Login",
+      title: "Login - ZezireKite",
+      focus: "Login",
+      backTaken: true,
+      slots: [["app-slot", false, null]],
+    });
+    expect(platform.http.requests).toEqual([]);
   });
 
   it("names each screen to the device and puts focus on its heading", async () => {

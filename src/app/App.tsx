@@ -1,7 +1,7 @@
 import type { ComponentType } from "preact";
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
-import { Loader } from "../foundation/loader";
-import { AppContext, type AppServices } from "../foundation/screen";
+import { type BusyCard, Loader } from "../foundation/loader";
+import { AppContext, type AppServices, ScreenSlotContext } from "../foundation/screen";
 import type { ScreenName } from "../foundation/screens";
 import { loadSettings, type Settings } from "../foundation/settings";
 import type { Platform } from "../platform";
@@ -15,62 +15,33 @@ interface Shown {
   component: ComponentType;
   /** Changes at every opening, so that opening the same screen again starts it afresh. */
   key: number;
+  /** The screen drawn ahead under this one, unseen, to be shown as it stands when opened. */
+  ahead?: Shown;
 }
 
-function useBusy(loader: Loader): boolean {
-  const [shown, setShown] = useState(loader.visible);
+/** The busy indicator as it stands: whether it is shown, and a card in place of its spinner. */
+function useBusy(loader: Loader) {
+  const read = () => ({ shown: loader.visible, card: loader.card });
+  const [state, setState] = useState(read);
   useEffect(() => {
-    setShown(loader.visible);
-    return loader.subscribe(setShown);
+    setState(read());
+    return loader.subscribe(() => setState(read()));
   }, [loader]);
-  return shown;
-}
-
-/**
- * A transfer's progress under the spinner, and its Cancel when it has one; only these are drawn
- * again as it moves on.
- */
-function Progress({ loader }: { loader: Loader }) {
-  const [state, setState] = useState({ text: loader.progress, cancel: loader.cancel });
-  useEffect(() => {
-    const update = () => setState({ text: loader.progress, cancel: loader.cancel });
-    update();
-    return loader.subscribe(update);
-  }, [loader]);
-  const { text, cancel } = state;
-  return (
-    <>
-      {text && (
-        <p class="loading-progress" aria-hidden="true">
-          {text}
-        </p>
-      )}
-      {cancel && (
-        <button id="btnCancelDownload" type="button" class="loading-cancel" onClick={cancel}>
-          Cancel
-        </button>
-      )}
-    </>
-  );
+  return state;
 }
 
 /**
  * The busy layer: covers everything and takes every tap while shown. The status line is always
- * there, so that a screen reader notices its word come and go; a transfer's progress is shown
- * under the spinner but not read out at every step.
+ * there, so that a screen reader notices its word come and go. A transfer's card, drawn by its
+ * feature, stands in place of the spinner; only it is drawn again as the transfer moves on.
  */
-function BusyIndicator({ shown, loader }: { shown: boolean; loader: Loader }) {
+function BusyIndicator({ shown, card }: { shown: boolean; card: BusyCard | undefined }) {
   return (
     <>
       <div class="visually-hidden" role="status">
         {shown ? "Loading" : ""}
       </div>
-      {shown && (
-        <div id="loading">
-          <div class="spinner" />
-          <Progress loader={loader} />
-        </div>
-      )}
+      {shown && <div id="loading">{card ? card.view : <div class="spinner" />}</div>}
     </>
   );
 }
@@ -137,7 +108,14 @@ const FETCH_AHEAD_WITHIN_MS = 1000;
  * with it. While the start screen waits, the registry and its two screens come first, then
  * whatever later screens use.
  */
-function useFetchAhead(platform: Platform, code: ScreenCode, shown: Shown | null, busy: boolean) {
+function useFetchAhead(
+  platform: Platform,
+  code: ScreenCode,
+  shown: Shown | null,
+  busy: boolean,
+  /** Called once the screens it opens have come, with the one to draw ahead under it. */
+  fetched: (shown: Shown, ahead: ScreenName) => void,
+) {
   const fetchedFor = useRef<number | undefined>(undefined);
   useEffect(() => {
     if (!shown || busy || fetchedFor.current === shown.key) return;
@@ -145,8 +123,10 @@ function useFetchAhead(platform: Platform, code: ScreenCode, shown: Shown | null
     return platform.timer.idle({ ms: FETCH_AHEAD_WITHIN_MS }, () => {
       fetchedFor.current = key;
       code.loadTable().then(
-        async ({ opens, fetchedWhileWaiting }) => {
+        async ({ opens, fetchedWhileWaiting, drawnAhead }) => {
           await Promise.allSettled((opens[name] ?? []).map((other) => code.load(other)));
+          const ahead = drawnAhead[name];
+          if (ahead) fetched(shown, ahead);
           if (name !== "SpalshScreen") return;
           await Promise.allSettled(fetchedWhileWaiting.map((fetch) => fetch(platform)));
         },
@@ -155,6 +135,23 @@ function useFetchAhead(platform: Platform, code: ScreenCode, shown: Shown | null
       );
     });
   }, [platform, code, shown, busy]);
+}
+
+/** A screen in the app, shown or drawn ahead of its turn (unseen, inert, out of the tree). */
+function slot(screen: Shown, ahead: boolean) {
+  const Screen = screen.component;
+  return (
+    <div
+      key={screen.key}
+      class={ahead ? "app-slot ahead" : "app-slot"}
+      inert={ahead || undefined}
+      aria-hidden={ahead ? "true" : undefined}
+    >
+      <ScreenSlotContext.Provider value={{ name: screen.name, ahead }}>
+        <Screen />
+      </ScreenSlotContext.Provider>
+    </div>
+  );
 }
 
 /** The registry of every screen, fetched once the start screen is shown. */
@@ -194,6 +191,14 @@ export function App({
     const ready = code.now(first);
     return ready ? { name: first, component: ready, key: ++opening.current } : null;
   });
+  const drawAhead = ({ key }: Shown, drawn: ScreenName) => {
+    const component = code.now(drawn);
+    if (!component) return;
+    // Under the screen it was drawn for, while that is shown; a key apart from the tickets.
+    setShown((now) =>
+      now?.key === key ? { ...now, ahead: { name: drawn, component, key: -key } } : now,
+    );
+  };
 
   const services = useMemo<AppServices>(() => {
     const openScreen = (name: ScreenName) => {
@@ -204,7 +209,12 @@ export function App({
         if (ticket !== opening.current) return;
         // The left screen's calls are abandoned, so none of them will take the indicator down.
         loader.hide();
-        setShown({ name, component, key: ticket });
+        // The screen drawn ahead, when it is the one opened, is shown as it stands.
+        setShown((now) => {
+          const drawn = now?.ahead;
+          const same = drawn?.name === name && drawn.component === component;
+          return { name, component, key: same ? drawn.key : ticket };
+        });
       };
       // Code that has come opens the screen in this task: its start, and its first calls, are
       // not put off to another.
@@ -233,8 +243,8 @@ export function App({
   }, [services, first]);
 
   useKeptOnceStarted(platform, shown?.name);
-  const busy = useBusy(loader);
-  useFetchAhead(platform, code, shown, busy);
+  const { shown: busy, card } = useBusy(loader);
+  useFetchAhead(platform, code, shown, busy, drawAhead);
   const focus = useFocusAcrossBusy(busy);
   const busyNow = useRef(busy);
   busyNow.current = busy;
@@ -247,12 +257,12 @@ export function App({
     event.preventDefault();
     event.stopPropagation();
   };
-  // The same element while the same screen is shown: the busy indicator going up and down then
+  // The same elements while the same screens are shown: the busy indicator going up and down then
   // draws the app again without drawing the screen again (a long list would be compared whole).
-  const screen = useMemo(() => {
-    const Screen = shown?.component;
-    return Screen ? <Screen key={shown.key} /> : null;
-  }, [shown]);
+  const screen = useMemo(
+    () => [shown && slot(shown, false), shown?.ahead && slot(shown.ahead, true)],
+    [shown],
+  );
   return (
     <AppContext.Provider value={services}>
       <div
@@ -267,7 +277,7 @@ export function App({
       >
         {screen}
       </div>
-      <BusyIndicator shown={busy} loader={loader} />
+      <BusyIndicator shown={busy} card={card} />
       {dialogLayer}
     </AppContext.Provider>
   );

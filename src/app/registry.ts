@@ -68,6 +68,12 @@ export const opens: Partial<Record<ScreenName, readonly ScreenName[]>> = {
 };
 
 /**
+ * The screen drawn ahead of its turn, unseen, while another is shown: Login while the start
+ * screen waits, so that the wait's end has only to show it, not to build and lay it out.
+ */
+export const drawnAhead: Partial<Record<ScreenName, ScreenName>> = { SpalshScreen: "Login" };
+
+/**
  * What the first load leaves out and later screens use, fetched while the start screen waits,
  * once its two screens have come: the catalogue's methods beyond the sign-in, the common error
  * path, the capabilities loaded at their first use (the download transfer and the file store),

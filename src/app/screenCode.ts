@@ -14,6 +14,8 @@ export interface ScreenTable {
   opens: Partial<Record<ScreenName, readonly ScreenName[]>>;
   /** What later screens use, fetched while the start screen waits. */
   fetchedWhileWaiting: ReadonlyArray<(platform: Platform) => Promise<unknown>>;
+  /** The screen drawn ahead, unseen, under each screen that has one, once its code has come. */
+  drawnAhead: Partial<Record<ScreenName, ScreenName>>;
 }
 
 /**

@@ -92,7 +92,7 @@ export default function LaunchAssessment() {
     <ScreenFrame
       title="Take Assessment"
       class="launch-assessment"
-      left={<BackButton labelled onBack={() => kit.openStoredScreen(keys.backpage)} />}
+      left={<BackButton onBack={() => kit.openStoredScreen(keys.backpage)} />}
       right={
         instructions !== undefined && (
           <button

@@ -1,6 +1,6 @@
 import { act } from "preact/test-utils";
 import { afterEach, describe, expect, it } from "vitest";
-import { type Rendered, renderApp, signedInPlatform, waitFor } from "../app/testing";
+import { type Rendered, renderApp, settle, signedInPlatform, waitFor } from "../app/testing";
 import { createMemoryPlatform, type MemoryPlatform } from "../platform/memory";
 
 const STAMP = "_=1400000000000";
@@ -62,11 +62,16 @@ describe("MyAssessment", () => {
     ["granted", true, 3],
     ["refused", false, 0],
     ["answered as a text", "", 0],
-  ])("offers rows as buttons only when the right is %s", async (_, answer, buttons) => {
-    await open(answer);
-    expect(view!.get("list-lazyloader").querySelectorAll("button")).toHaveLength(buttons);
-    expect(shownTitles(view!)).toHaveLength(3);
-  });
+  ])(
+    "offers rows as buttons only when the right is %s, the others inert",
+    async (_, answer, buttons) => {
+      await open(answer);
+      const list = view!.get("list-lazyloader");
+      expect(list.querySelectorAll("button")).toHaveLength(buttons);
+      expect(list.querySelectorAll('.list-row[aria-disabled="true"]')).toHaveLength(3 - buttons);
+      expect(shownTitles(view!)).toHaveLength(3);
+    },
+  );
 
   it("hands the row's assessment over, null as the text null, and opens the taking screen", async () => {
     const platform = signedInPlatform();
@@ -99,6 +104,44 @@ describe("MyAssessment", () => {
     expect(items(view!).map((item) => item.querySelector("span"))).toEqual(titlesBefore);
     expect(platform.http.calls("GetAvailableAssessments")).toHaveLength(1);
   });
+
+  it.each([
+    [
+      "its rows",
+      { status: 200, body: JSON.stringify(JSON.stringify({ AssessmentFormList: ROWS })) },
+      3,
+      undefined,
+    ],
+    [
+      "no row",
+      { status: 200, body: JSON.stringify(JSON.stringify({ AssessmentFormList: [] })) },
+      0,
+      "Nothing here yet",
+    ],
+    ["a failure", { status: 404, body: "" }, 0, undefined],
+  ])(
+    "says it is loading beside the list until the list's own answer, then shows %s",
+    async (_, answer, count, emptyLine) => {
+      const platform = signedInPlatform();
+      platform.http.on("GetAvailableAssessments", answer).hold("GetAvailableAssessments");
+      platform.http.hold("getUserFunctions");
+      await open(true, ROWS, platform);
+      platform.http.on("GetAvailableAssessments", answer);
+      // The menu's answer comes once the list was asked for, and takes the indicator down.
+      await act(() => platform.http.release("getUserFunctions"));
+      await settle();
+      expect(view!.busy()).toBe(false);
+      const waiting = () => view!.root.querySelector(".list-waiting");
+      expect(waiting()?.previousElementSibling).toBe(view!.get("list-lazyloader"));
+      expect(waiting()?.getAttribute("role")).toBe("status");
+      expect(items(view!)).toEqual([]);
+      expect(view!.root.querySelector(".empty-state")).toBeNull();
+      await act(() => platform.http.release("GetAvailableAssessments"));
+      await waitFor(() => waiting() === null);
+      expect(items(view!)).toHaveLength(count);
+      expect(view!.root.querySelector(".empty-state")?.textContent).toBe(emptyLine);
+    },
+  );
 
   it("reports a failed check and never asks for the list", async () => {
     const platform = signedInPlatform();

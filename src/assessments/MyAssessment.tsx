@@ -5,7 +5,7 @@ import { CheckAuthorizedForWebMethodOrFunction } from "../foundation/permissions
 import type { ScreenKit } from "../foundation/screen";
 import { useScreen } from "../foundation/screen";
 import type { AssessmentRow } from "../foundation/service/records";
-import { ListScreen, useSideMenu } from "../foundation/ui";
+import { ListScreen, useListLoad, useSideMenu } from "../foundation/ui";
 import "./assessments.css";
 
 /** Hands the row's assessment to the taking screen. */
@@ -19,22 +19,21 @@ function openAssessment(kit: ScreenKit, row: AssessmentRow) {
 
 export default function MyAssessment() {
   const menu = useSideMenu();
-  const [rows, setRows] = useState<AssessmentRow[]>([]);
-  const [loaded, setLoaded] = useState(false);
+  const list = useListLoad<AssessmentRow>();
   const [IsAuthorizedtoGetAssessment, setAuthorized] = useState(false);
 
-  const kit = useScreen(async (kit, user) => {
+  const kit = useScreen((kit, user) => {
     menu.load(kit, user);
-    const authorized = await CheckAuthorizedForWebMethodOrFunction(kit, user, user.UserID);
-    if (!authorized.ok) return;
-    setAuthorized(authorized.answer);
-    const assessments = await kit.call("GetAvailableAssessments", [
-      ["pPersonID", user.UserID],
-      ["username", user.UserName],
-    ]);
-    if (!assessments.ok) return;
-    setRows(assessments.answer.list);
-    setLoaded(true);
+    return list.load(async () => {
+      const authorized = await CheckAuthorizedForWebMethodOrFunction(kit, user, user.UserID);
+      if (!authorized.ok) return undefined;
+      setAuthorized(authorized.answer);
+      const assessments = await kit.call("GetAvailableAssessments", [
+        ["pPersonID", user.UserID],
+        ["username", user.UserName],
+      ]);
+      return assessments.ok ? assessments.answer.list : undefined;
+    });
   });
 
   return (
@@ -47,8 +46,9 @@ export default function MyAssessment() {
         placeholder: "Search Assessments...",
         noMatch: "No assessments match",
       }}
-      rows={rows}
-      loaded={loaded}
+      rows={list.rows}
+      loaded={list.loaded}
+      waiting={list.waiting}
       rowText={(row) => markupText(row.SkillLevel_RO)}
       renderDeps={[IsAuthorizedtoGetAssessment]}
       renderRow={(row) => {
@@ -58,7 +58,10 @@ export default function MyAssessment() {
             {title}
           </button>
         ) : (
-          <div class="list-row">{title}</div>
+          // Shown, muted, and nothing on a tap: the learner may not open the form.
+          <div class="list-row" aria-disabled="true">
+            {title}
+          </div>
         );
       }}
     />

@@ -54,6 +54,7 @@ export default function eLearning() {
       filter={catalogue.filter}
       rows={catalogue.rows}
       loaded={catalogue.loaded}
+      waiting={catalogue.waiting}
       onScroll={catalogue.onScroll}
       renderRow={(row) => (
         <button type="button" class="list-row" onClick={() => detail.tap(row)}>

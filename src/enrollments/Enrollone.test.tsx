@@ -187,6 +187,7 @@ describe("Enrollone", () => {
     const record = enrollOne({ EnrollmentID: 0, EnrollmentStatusID: 0, CUID: 51 });
     const { view, platform } = await open(record, { cuid: "51" });
     const before = platform.http.requests.length;
+    expect(view.get("btnConfCancel").getAttribute("aria-disabled")).toBe("true");
     await view.click("btnConfCancel");
     expect(platform.http.requests).toHaveLength(before);
     expect(view.busy()).toBe(false);

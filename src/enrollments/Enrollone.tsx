@@ -6,7 +6,7 @@ import { keys } from "../foundation/keys";
 import { ScreenFrame } from "../foundation/ScreenFrame";
 import { type ScreenKit, useScreen } from "../foundation/screen";
 import type { EnrollmentStatusReason, EnrollOneRecord } from "../foundation/service/records";
-import { BackButton, ConflictsPanel, NavBar, useConflicts } from "../foundation/ui";
+import { BackButton, ConflictsPanel, NavBar, useConflicts, WholeTimes } from "../foundation/ui";
 import { equalsNumber } from "../foundation/values";
 import { requestConflicts } from "./conflicts";
 import {
@@ -112,7 +112,14 @@ export default function Enrollone() {
       return sendUpdate(kit, button, record, resonID);
     });
 
-  const back = <BackButton labelled onBack={() => kit.openStoredScreen(keys.backpage)} />;
+  // A press the update rules give nothing to do (a learning event's, without an enrollment) is
+  // shown inert where it stands.
+  const pressable = (button: EnrollOneButton) =>
+    record && updateFor(button, isClass, record)
+      ? { onClick: press(button) }
+      : { "aria-disabled": "true" as const };
+
+  const back = <BackButton onBack={() => kit.openStoredScreen(keys.backpage)} />;
 
   return (
     <ScreenFrame
@@ -144,11 +151,15 @@ export default function Enrollone() {
             </tr>
             <tr>
               <th>Start Time- </th>
-              <td id="spnStartTime">{getCommonDateTimeFormat(record.StartDate)}</td>
+              <td id="spnStartTime">
+                <WholeTimes text={getCommonDateTimeFormat(record.StartDate) ?? ""} />
+              </td>
             </tr>
             <tr>
               <th>End Time- </th>
-              <td id="spnEndTime">{getCommonDateTimeFormat(record.EndDate)}</td>
+              <td id="spnEndTime">
+                <WholeTimes text={getCommonDateTimeFormat(record.EndDate) ?? ""} />
+              </td>
             </tr>
             <tr>
               <th>Enrollment Status- </th>
@@ -182,13 +193,13 @@ export default function Enrollone() {
               <td colSpan={2}>
                 <div class="enroll-buttons">
                   {decision.waitlist && (
-                    <button id="btnWaitList" type="button" onClick={press("btnWaitList")}>
+                    <button id="btnWaitList" type="button" {...pressable("btnWaitList")}>
                       <Icon name="waitlist" />
                       <span>Waitlist</span>
                     </button>
                   )}
                   {decision.cancel && (
-                    <button id="btnConfCancel" type="button" onClick={press("btnConfCancel")}>
+                    <button id="btnConfCancel" type="button" {...pressable("btnConfCancel")}>
                       <Icon name="cancelEnrollment" />
                       <span>Cancel</span>
                     </button>
@@ -198,7 +209,7 @@ export default function Enrollone() {
                       id="btnEnroll"
                       type="button"
                       class="primary"
-                      onClick={press("btnEnroll")}
+                      {...pressable("btnEnroll")}
                     >
                       <Icon name={conflicts.full ? "acceptConflicts" : "enroll"} />
                       <span>{conflicts.full ? "Accept Conflicts & Save" : "Enroll"}</span>

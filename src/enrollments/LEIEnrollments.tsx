@@ -1,26 +1,24 @@
-import { useState } from "preact/hooks";
 import { keys } from "../foundation/keys";
 import { useScreen } from "../foundation/screen";
 import type { EnrollmentRow } from "../foundation/service/records";
-import { ListScreen, useDetail } from "../foundation/ui";
+import { ListScreen, useDetail, useListLoad } from "../foundation/ui";
 import { EnrollmentDetailPanel, enrollmentList } from "./EnrollmentDetailPanel";
 import "./enrollments.css";
 
 export default function LEIEnrollments() {
   const detail = useDetail<EnrollmentRow>();
-  const [rows, setRows] = useState<EnrollmentRow[]>([]);
-  const [loaded, setLoaded] = useState(false);
+  const list = useListLoad<EnrollmentRow>();
 
-  const kit = useScreen(async (kit, user) => {
-    const events = await kit.call("GetMyEnrollChild", [
-      ["personid", user.UserID],
-      ["classid", kit.read(keys.classid)],
-      ["username", user.UserName],
-    ]);
-    if (!events.ok) return;
-    setRows(events.answer.list);
-    setLoaded(true);
-  });
+  const kit = useScreen((kit, user) =>
+    list.load(async () => {
+      const events = await kit.call("GetMyEnrollChild", [
+        ["personid", user.UserID],
+        ["classid", kit.read(keys.classid)],
+        ["username", user.UserName],
+      ]);
+      return events.ok ? events.answer.list : undefined;
+    }),
+  );
 
   return (
     <ListScreen
@@ -28,8 +26,9 @@ export default function LEIEnrollments() {
       title="Learning Events"
       onBack={() => kit.openScreen("MyEnrollments")}
       {...enrollmentList(detail)}
-      rows={rows}
-      loaded={loaded}
+      rows={list.rows}
+      loaded={list.loaded}
+      waiting={list.waiting}
       overlay={
         <EnrollmentDetailPanel
           kit={kit}

@@ -145,7 +145,12 @@ describe("MyEnrollments", () => {
     });
     await tap(view, 0);
     expect(view.byId("btnAction")?.textContent).toBe(label);
-    if (label && !["Waitlist", "Cancel", "Enroll", "Launch", "Resume"].includes(label)) {
+    const inert =
+      label !== undefined && !["Waitlist", "Cancel", "Enroll", "Launch", "Resume"].includes(label);
+    if (label) {
+      expect(view.get("btnAction").getAttribute("aria-disabled")).toBe(inert ? "true" : null);
+    }
+    if (inert) {
       await view.click("btnAction");
       expect(view.screen()).toBe("MyEnrollments");
       expect(platform.browser.opened).toEqual([]);

@@ -1,10 +1,9 @@
-import { useState } from "preact/hooks";
 import { launchEnrollment, useScormURL } from "../elearning";
 import { Icon } from "../foundation/icons";
 import { keys } from "../foundation/keys";
 import { type ScreenKit, useScreen } from "../foundation/screen";
 import type { EnrollmentRow } from "../foundation/service/records";
-import { ListScreen, useDetail, useSideMenu } from "../foundation/ui";
+import { ListScreen, useDetail, useListLoad, useSideMenu } from "../foundation/ui";
 import { EnrollmentDetailPanel, enrollmentList } from "./EnrollmentDetailPanel";
 import { enrollmentActionLook, enrollmentPress, hasLearningEvents } from "./enrollmentRows";
 import "./enrollments.css";
@@ -23,25 +22,26 @@ export default function MyEnrollments() {
   const menu = useSideMenu();
   const scormURL = useScormURL();
   const detail = useDetail<EnrollmentRow>();
-  const [rows, setRows] = useState<EnrollmentRow[]>([]);
-  const [loaded, setLoaded] = useState(false);
+  const list = useListLoad<EnrollmentRow>();
 
-  const kit = useScreen(async (kit, user) => {
+  const kit = useScreen((kit, user) => {
     menu.load(kit, user);
     scormURL.load(kit, user);
-    // The filter box works on the loaded rows only; the server is never asked to search.
-    const enrollments = await kit.call("GetMyEnrollments", [
-      ["personid", user.UserID],
-      ["UserName", user.UserName],
-      ["searchtext", ""],
-    ]);
-    if (!enrollments.ok) return;
-    setRows(enrollments.answer.list);
-    setLoaded(true);
+    return list.load(async () => {
+      // The filter box works on the loaded rows only; the server is never asked to search.
+      const enrollments = await kit.call("GetMyEnrollments", [
+        ["personid", user.UserID],
+        ["UserName", user.UserName],
+        ["searchtext", ""],
+      ]);
+      return enrollments.ok ? enrollments.answer.list : undefined;
+    });
   });
 
   const row = detail.record;
   const look = row ? enrollmentActionLook(row.Action) : undefined;
+  // Request Course, Pending Approval and Denied Approval are shown here and do nothing.
+  const inert = row !== undefined && enrollmentPress(row.Action) === "nothing";
 
   const pressAction = () => {
     if (!row) return;
@@ -58,8 +58,9 @@ export default function MyEnrollments() {
       title="My Enrollments"
       menu={menu}
       {...enrollmentList(detail)}
-      rows={rows}
-      loaded={loaded}
+      rows={list.rows}
+      loaded={list.loaded}
+      waiting={list.waiting}
       overlay={
         <EnrollmentDetailPanel
           kit={kit}
@@ -68,7 +69,12 @@ export default function MyEnrollments() {
           backpage="MyEnrollments"
           actions={
             look && (
-              <button id="btnAction" type="button" onClick={pressAction}>
+              <button
+                id="btnAction"
+                type="button"
+                aria-disabled={inert ? "true" : undefined}
+                onClick={inert ? undefined : pressAction}
+              >
                 <Icon name={look.icon} />
                 <span>{look.label}</span>
               </button>

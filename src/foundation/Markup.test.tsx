@@ -1,6 +1,6 @@
 import { render } from "preact";
 import { describe, expect, it } from "vitest";
-import { MarkupTitle, markupText } from "./Markup";
+import { inlineBlocks, MarkupTitle, markupText } from "./Markup";
 
 describe("markupText", () => {
   it.each([
@@ -41,5 +41,17 @@ describe("MarkupTitle", () => {
     const title = root.firstElementChild!;
     expect(title.textContent).toBe(text);
     render(null, root);
+  });
+});
+
+describe("inlineBlocks", () => {
+  it("shows a title's headings, paragraphs, lists and breaks inline, its words apart", () => {
+    const root = document.createElement("div");
+    root.innerHTML =
+      "<h1>Java <b>2</b></h1><p>Basics</p><ul><li>one</li><li>two</li></ul>end<br>of<hr>it";
+    inlineBlocks(root);
+    expect(root.querySelector("h1, p, ul, li, br, hr")).toBeNull();
+    expect(root.textContent?.replace(/\s+/g, " ").trim()).toBe("Java 2 Basics one two end of it");
+    expect(root.querySelector("span > b")?.textContent).toBe("2");
   });
 });

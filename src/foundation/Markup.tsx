@@ -60,6 +60,7 @@ export function sanitizeMarkup(markup: unknown, kind: "text" | "title" = "text")
   let clean = kept.get(text);
   if (clean === undefined) {
     clean = DOMPurify.sanitize(text, kind === "title" ? TITLE_POLICY : POLICY);
+    if (kind === "title" && BLOCK_TAG.test(clean)) clean = inlined(clean);
     // A long list's rows come and go as it scrolls and filters; each text is cleaned once.
     if (kept.size >= SANITIZED_KEPT) kept.clear();
     kept.set(text, clean);
@@ -85,6 +86,46 @@ const BREAKS = new Set(
     .split(" "),
 );
 
+/**
+ * What a row's title shows inline, at the row's size: a heading, a paragraph or a list in a title
+ * would make its row several times as tall as the others, and a heading there would stand beside
+ * the screen's own.
+ */
+const TITLE_BLOCKS = new Set([
+  ...BREAKS,
+  ..."ASIDE CENTER FIELDSET LEGEND MAIN MENU NAV HGROUP THEAD TBODY TFOOT".split(" "),
+]);
+
+/** Whether sanitised markup holds an element of TITLE_BLOCKS, which `inlined` must rewrite. */
+const BLOCK_TAG = new RegExp(
+  `<(?:${[...TITLE_BLOCKS].map((name) => name.toLowerCase()).join("|")})[\\s/>]`,
+  "i",
+);
+
+/**
+ * Rewrites the block elements under `root` (line breaks and rules too) as spans with a blank on
+ * either side, so that the words on either side stay apart, as the filter reads them.
+ */
+export function inlineBlocks(root: Element): void {
+  for (const element of [...root.querySelectorAll("*")]) {
+    if (!TITLE_BLOCKS.has(element.nodeName)) continue;
+    const span = element.ownerDocument.createElement("span");
+    span.append(...element.childNodes);
+    element.replaceWith(" ", span, " ");
+  }
+}
+
+/** Sanitised title markup with its blocks shown inline; parsed where nothing loads or runs. */
+function inlined(clean: string): string {
+  const body = parsingBody();
+  if (!body) return "";
+  body.innerHTML = clean;
+  inlineBlocks(body);
+  const html = body.innerHTML;
+  body.textContent = "";
+  return html;
+}
+
 function textOf(node: Node): string {
   let text = "";
   for (let child = node.firstChild; child; child = child.nextSibling) {
@@ -101,6 +142,11 @@ function textOf(node: Node): string {
  * nothing that is parsed loads or runs.
  */
 let inertBody: Element | null | undefined;
+
+function parsingBody(): Element | null {
+  if (inertBody === undefined) inertBody = DOMPurify.sanitize("", { RETURN_DOM: true });
+  return inertBody;
+}
 
 /**
  * Elements whose text the parser keeps in order and in place however they are nested or left
@@ -260,12 +306,12 @@ export function markupText(markup: unknown): string {
   if (text === undefined) {
     let read = simpleMarkupText(source);
     if (read === undefined) {
-      if (inertBody === undefined) inertBody = DOMPurify.sanitize("", { RETURN_DOM: true });
+      const body = parsingBody();
       // Without a document to parse in, nothing of the markup is shown either.
-      if (!inertBody) return "";
-      inertBody.innerHTML = source;
-      read = textOf(inertBody);
-      inertBody.textContent = "";
+      if (!body) return "";
+      body.innerHTML = source;
+      read = textOf(body);
+      body.textContent = "";
     }
     text = evenBlanks(read);
     if (texts.size >= TEXTS_KEPT) texts.clear();

@@ -1,38 +1,39 @@
+import type { ComponentChildren } from "preact";
+
+/**
+ * What a long transfer shows in place of the spinner: one surface drawn by the feature that runs
+ * it, and the way to end it when it can be ended.
+ */
+export interface BusyCard {
+  view: ComponentChildren;
+  cancel?: () => void;
+}
+
 /**
  * The busy indicator: one flag, not a count, so the first hide ends it however many calls are
- * still out. A long transfer may show its progress beside it as a short text, and a way to
- * cancel it.
+ * still out. A long transfer may show a card of its own in place of the spinner.
  */
 export class Loader {
   private shown = false;
-  private text: string | undefined;
-  private stop: (() => void) | undefined;
+  private shownCard: BusyCard | undefined;
   private readonly listeners = new Set<(shown: boolean) => void>();
 
   get visible(): boolean {
     return this.shown;
   }
 
-  /** The progress shown with the indicator, such as "42 %"; undefined for none. */
-  get progress(): string | undefined {
-    return this.text;
+  /** The card shown in place of the spinner; undefined for the spinner. */
+  get card(): BusyCard | undefined {
+    return this.shownCard;
   }
 
-  /** What ends the transfer under way, when it can be cancelled; undefined otherwise. */
-  get cancel(): (() => void) | undefined {
-    return this.stop;
-  }
-
-  /**
-   * Shows the indicator; with `progress`, that text under it, and with `cancel`, a control that
-   * calls it (a plain show clears both).
-   */
-  show(progress?: string, cancel?: () => void): void {
-    this.set(true, progress, cancel);
+  /** Shows the indicator; with `card`, that card in place of the spinner (a plain show clears it). */
+  show(card?: BusyCard): void {
+    this.set(true, card);
   }
 
   hide(): void {
-    this.set(false, undefined, undefined);
+    this.set(false, undefined);
   }
 
   subscribe(listener: (shown: boolean) => void): () => void {
@@ -40,11 +41,10 @@ export class Loader {
     return () => this.listeners.delete(listener);
   }
 
-  private set(shown: boolean, progress: string | undefined, cancel: (() => void) | undefined) {
-    if (this.shown === shown && this.text === progress && this.stop === cancel) return;
+  private set(shown: boolean, card: BusyCard | undefined) {
+    if (this.shown === shown && this.shownCard === card) return;
     this.shown = shown;
-    this.text = progress;
-    this.stop = cancel;
+    this.shownCard = card;
     for (const listener of this.listeners) listener(shown);
   }
 }

@@ -3,7 +3,7 @@ import { useContext, useLayoutEffect, useRef } from "preact/hooks";
 import type { Platform } from "../platform";
 import type { HandOffKey } from "./keys";
 import { LateErrorPath } from "./lateErrorPath";
-import type { Loader } from "./loader";
+import type { BusyCard, Loader } from "./loader";
 import { Scope } from "./scope";
 import { isScreenName, type ScreenName } from "./screens";
 import type { ElementsOf, GetMethod, PostMethod } from "./service/catalogue";
@@ -26,6 +26,16 @@ export interface AppServices {
 }
 
 export const AppContext = createContext<AppServices | null>(null);
+
+/**
+ * The screen being rendered: its name, so that a menu can mark the entry that opened it, and
+ * whether it is drawn ahead of its turn, unseen, while another is shown. Drawn ahead, it starts
+ * nothing, names itself to nobody, and takes no focus and no key until it is shown.
+ */
+export const ScreenSlotContext = createContext<{ name?: ScreenName; ahead?: boolean }>({});
+
+/** Whether the screen is drawn ahead of its turn (see ScreenSlotContext). */
+export const useDrawnAhead = () => useContext(ScreenSlotContext).ahead === true;
 
 export function useApp(): AppServices {
   const app = useContext(AppContext);
@@ -108,12 +118,9 @@ export class ScreenKit {
     if (isScreenName(name)) this.openScreen(name);
   }
 
-  /**
-   * Shows the busy indicator; with `progress`, a transfer's progress under it, and with
-   * `cancel`, a "Cancel" control that calls it.
-   */
-  showLoader(progress?: string, cancel?: () => void): void {
-    this.app.loader.show(progress, cancel);
+  /** Shows the busy indicator; with `card`, a transfer's card in place of the spinner. */
+  showLoader(card?: BusyCard): void {
+    this.app.loader.show(card);
   }
 
   hideLoader(): void {
@@ -237,14 +244,17 @@ export function useScreen(
   options?: typeof WITHOUT_SESSION,
 ): ScreenKit {
   const app = useApp();
+  const ahead = useDrawnAhead();
   const kit = useRef<ScreenKit>();
   kit.current ??= new ScreenKit(app);
+  // A screen drawn ahead starts once it is shown; a screen shown is never drawn ahead again.
   useLayoutEffect(() => {
+    if (ahead) return;
     const current = kit.current!;
     const user = current.session;
     // Without a session only a start given WITHOUT_SESSION runs, and it takes the learner as optional.
     if (start && (user || options?.withoutSession)) void current.run(() => start(current, user!));
-    return () => current.scope.end();
-  }, []);
+  }, [ahead]);
+  useLayoutEffect(() => () => kit.current!.scope.end(), []);
   return kit.current;
 }

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef } from "preact/hooks";
-import { APP_TITLE, useApp } from "./screen";
+import { APP_TITLE, useApp, useDrawnAhead } from "./screen";
 
 /** The page title for a screen: its own title first, so that the screen is heard first. */
 export function pageTitle(title: string | undefined): string {
@@ -13,9 +13,15 @@ export function pageTitle(title: string | undefined): string {
  */
 export function useScreenHeading(title: string | undefined) {
   const { platform } = useApp();
+  const ahead = useDrawnAhead();
   const heading = useRef<HTMLHeadingElement>(null);
-  useEffect(() => platform.device.setTitle(pageTitle(title)), [platform, title]);
-  // As the screen is drawn, so that focus lost with the screen before goes to this one at once.
-  useLayoutEffect(() => heading.current?.focus({ preventScroll: true }), []);
+  // Only once shown: a screen drawn ahead of its turn is neither named nor focused.
+  useEffect(() => {
+    if (!ahead) platform.device.setTitle(pageTitle(title));
+  }, [platform, title, ahead]);
+  // As the screen is shown, so that focus lost with the screen before goes to this one at once.
+  useLayoutEffect(() => {
+    if (!ahead) heading.current?.focus({ preventScroll: true });
+  }, [ahead]);
   return heading;
 }

@@ -27,7 +27,7 @@ export default function Dashboard() {
   return (
     <ScreenFrame title="Dashboard" class="dashboard" footer={<NavBar kit={kit} current />}>
       {isTrue(fullName) && (
-        <div id="welcomebar" class="welcome-bar">
+        <div id="welcomebar" class="welcome-bar full-bleed">
           Welcome {fullName}
         </div>
       )}

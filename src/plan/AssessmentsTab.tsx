@@ -5,9 +5,9 @@ import { CheckAuthorizedForWebMethodOrFunction } from "../foundation/permissions
 import type { ScreenKit } from "../foundation/screen";
 import type { PlanAssessmentRecord } from "../foundation/service/records";
 import type { CurrentUser } from "../foundation/session";
-import { FilteredList } from "../foundation/ui";
+import { FilteredList, useListLoad } from "../foundation/ui";
 import { type PlanEntry, personKey, presentRecords, requiredFor } from "./options";
-import { notLoaded, RowText, type TrainingTab } from "./trainingTab";
+import { RowText, type TrainingTab } from "./trainingTab";
 
 /**
  * The "Assessments" tab: the assessments for the skills chosen, which the learner takes from here
@@ -15,23 +15,24 @@ import { notLoaded, RowText, type TrainingTab } from "./trainingTab";
  */
 export function useAssessmentsTab(kit: ScreenKit, entry: PlanEntry | undefined): TrainingTab {
   const [authorized, setAuthorized] = useState(false);
-  const [assessments, setAssessments] = useState(notLoaded<PlanAssessmentRecord>);
+  const assessments = useListLoad<PlanAssessmentRecord>();
 
-  const load = async (user: CurrentUser, entry: PlanEntry) => {
-    const IsAuthorizedtoGetAssessment = await CheckAuthorizedForWebMethodOrFunction(
-      kit,
-      user,
-      entry.PersonID,
-    );
-    if (!IsAuthorizedtoGetAssessment.ok) return;
-    setAuthorized(IsAuthorizedtoGetAssessment.answer);
-    const found = await kit.call("GetAssessmentForIDP", [
-      ["pPersonID", entry.PersonID],
-      ["pSkillLevelIDs", entry.SkillLevelIDs],
-      ["username", user.UserName],
-    ]);
-    if (found.ok) setAssessments({ rows: presentRecords(found.answer.list), loaded: true });
-  };
+  const load = (user: CurrentUser, entry: PlanEntry) =>
+    assessments.load(async () => {
+      const IsAuthorizedtoGetAssessment = await CheckAuthorizedForWebMethodOrFunction(
+        kit,
+        user,
+        entry.PersonID,
+      );
+      if (!IsAuthorizedtoGetAssessment.ok) return undefined;
+      setAuthorized(IsAuthorizedtoGetAssessment.answer);
+      const found = await kit.call("GetAssessmentForIDP", [
+        ["pPersonID", entry.PersonID],
+        ["pSkillLevelIDs", entry.SkillLevelIDs],
+        ["username", user.UserName],
+      ]);
+      return found.ok ? presentRecords(found.answer.list) : undefined;
+    });
 
   const take = (record: PlanAssessmentRecord) => {
     if (!entry) return;
@@ -57,6 +58,7 @@ export function useAssessmentsTab(kit: ScreenKit, entry: PlanEntry | undefined):
       }}
       rows={assessments.rows}
       loaded={assessments.loaded}
+      waiting={assessments.waiting}
       renderDeps={[authorized, entry]}
       rowText={(row) => `${markupText(row.SkillLevel_RO)} ${line(row)}`}
       renderRow={(row) =>
@@ -65,7 +67,7 @@ export function useAssessmentsTab(kit: ScreenKit, entry: PlanEntry | undefined):
             <RowText title={row.SkillLevel_RO} line={line(row)} />
           </button>
         ) : (
-          <div class="list-row">
+          <div class="list-row" aria-disabled="true">
             <RowText title={row.SkillLevel_RO} line={line(row)} />
           </div>
         )

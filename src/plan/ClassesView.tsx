@@ -1,11 +1,10 @@
-import { useState } from "preact/hooks";
 import { enuClassUniqueIdentifiers, enuPageUniqueIdentifiers } from "../foundation/codes";
 import { Icon } from "../foundation/icons";
 import { keys } from "../foundation/keys";
 import { notesText } from "../foundation/notes";
 import type { ScreenKit } from "../foundation/screen";
 import type { ClassRecord, CourseRecord } from "../foundation/service/records";
-import { DetailPanel, FilteredList, useDetail } from "../foundation/ui";
+import { DetailPanel, FilteredList, useDetail, useListLoad } from "../foundation/ui";
 import {
   classDetailLines,
   classPeriod,
@@ -15,33 +14,34 @@ import {
   personKey,
   presentRecords,
 } from "./options";
-import { notLoaded, RowText } from "./trainingTab";
+import { RowText } from "./trainingTab";
 
 /**
  * The class list of the courses tab: the classes of the course asked for last, kept until the
  * next course is asked for, and the class detail that leads to enrollment.
  */
 export function useClassesView(kit: ScreenKit, entry: PlanEntry | undefined) {
-  const [classes, setClasses] = useState(notLoaded<ClassRecord>);
+  const classes = useListLoad<ClassRecord>();
   const detail = useDetail<ClassRecord>();
 
   /** Empties the list at once, then fills it with the classes of `course`. */
   const show = (course: CourseRecord) => {
     const user = kit.session;
     if (!user || !entry) return;
-    setClasses(notLoaded());
-    void kit
-      .call("GetClassesForIDP", [
-        ["pPersonID", entry.PersonID],
-        ["pCourseID", course.CourseID],
-        ["pSkillLevelIDs", entry.SkillLevelIDs],
-        ["username", user.UserName],
-        // The classes are asked for as from the plan list, whatever the entry point.
-        ["pageId", enuPageUniqueIdentifiers.IDPITEM_LIST],
-      ])
-      .then((found) => {
-        if (found.ok) setClasses({ rows: presentRecords(found.answer.list), loaded: true });
-      });
+    void classes.load(
+      async () => {
+        const found = await kit.call("GetClassesForIDP", [
+          ["pPersonID", entry.PersonID],
+          ["pCourseID", course.CourseID],
+          ["pSkillLevelIDs", entry.SkillLevelIDs],
+          ["username", user.UserName],
+          // The classes are asked for as from the plan list, whatever the entry point.
+          ["pageId", enuPageUniqueIdentifiers.IDPITEM_LIST],
+        ]);
+        return found.ok ? presentRecords(found.answer.list) : undefined;
+      },
+      { clear: true },
+    );
   };
 
   const enroll = (record: ClassRecord) =>
@@ -59,6 +59,7 @@ export function useClassesView(kit: ScreenKit, entry: PlanEntry | undefined) {
       id="lvClasses"
       rows={classes.rows}
       loaded={classes.loaded}
+      waiting={classes.waiting}
       renderRow={(row) => (
         <button type="button" class="list-row" onClick={() => detail.tap(row)}>
           <RowText title={row.Name} line={classPeriod(row)} />

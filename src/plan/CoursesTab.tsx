@@ -5,7 +5,7 @@ import { notesText } from "../foundation/notes";
 import type { ScreenKit } from "../foundation/screen";
 import type { CourseRecord } from "../foundation/service/records";
 import type { CurrentUser } from "../foundation/session";
-import { DetailPanel, FilteredList, useDetail } from "../foundation/ui";
+import { DetailPanel, FilteredList, useDetail, useListLoad } from "../foundation/ui";
 import { useClassesView } from "./ClassesView";
 import {
   courseDetailLines,
@@ -15,7 +15,7 @@ import {
   presentRecords,
   requiredFor,
 } from "./options";
-import { notLoaded, RowText, type TrainingTab } from "./trainingTab";
+import { RowText, type TrainingTab } from "./trainingTab";
 
 /**
  * The "Courses & Classes" tab: the course list, or the classes of the course whose "Classes" was
@@ -26,22 +26,23 @@ export function useCoursesTab(
   entry: PlanEntry | undefined,
   tabTaps: number,
 ): TrainingTab {
-  const [courses, setCourses] = useState(notLoaded<CourseRecord>);
+  const courses = useListLoad<CourseRecord>();
   // The tab tap count at the "Classes" tap; a tab tapped since shows the course list again.
   const [classesAt, setClassesAt] = useState<number>();
   const classView = classesAt === tabTaps;
   const detail = useDetail<CourseRecord>();
   const classes = useClassesView(kit, entry);
 
-  const load = async (user: CurrentUser, entry: PlanEntry) => {
-    const found = await kit.call("GetCoursesForIDP", [
-      ["pPersonID", entry.PersonID],
-      ["pSkillLevelIDs", entry.SkillLevelIDs],
-      ["username", user.UserName],
-      ["pageId", entry.PageID],
-    ]);
-    if (found.ok) setCourses({ rows: presentRecords(found.answer.list), loaded: true });
-  };
+  const load = (user: CurrentUser, entry: PlanEntry) =>
+    courses.load(async () => {
+      const found = await kit.call("GetCoursesForIDP", [
+        ["pPersonID", entry.PersonID],
+        ["pSkillLevelIDs", entry.SkillLevelIDs],
+        ["username", user.UserName],
+        ["pageId", entry.PageID],
+      ]);
+      return found.ok ? presentRecords(found.answer.list) : undefined;
+    });
 
   const showClasses = (course: CourseRecord) => {
     if (!kit.session || !entry) return;
@@ -59,6 +60,7 @@ export function useCoursesTab(
           filter={{ kind: "device", placeholder: "Search Courses...", noMatch: "No courses match" }}
           rows={courses.rows}
           loaded={courses.loaded}
+          waiting={courses.waiting}
           rowText={(row) => `${markupText(row.Name)} ${requiredFor(row.SkillRequiredFor)}`}
           renderRow={(row) => (
             <button type="button" class="list-row" onClick={() => detail.tap(row)}>

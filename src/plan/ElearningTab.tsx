@@ -1,11 +1,16 @@
-import { useState } from "preact/hooks";
 import { ELearningActionButton, type ScormURL } from "../elearning";
 import { markupText } from "../foundation/Markup";
 import { notesText } from "../foundation/notes";
 import type { ScreenKit } from "../foundation/screen";
 import type { PlanELearningRecord } from "../foundation/service/records";
 import type { CurrentUser } from "../foundation/session";
-import { type ConflictsState, DetailPanel, FilteredList, useDetail } from "../foundation/ui";
+import {
+  type ConflictsState,
+  DetailPanel,
+  FilteredList,
+  useDetail,
+  useListLoad,
+} from "../foundation/ui";
 import {
   elearningDetailLines,
   isOwnPlan,
@@ -14,7 +19,7 @@ import {
   presentRecords,
   requiredFor,
 } from "./options";
-import { notLoaded, RowText, type TrainingTab } from "./trainingTab";
+import { RowText, type TrainingTab } from "./trainingTab";
 
 /**
  * The "e Learning" tab: the e-learning for the skills chosen, with the action the server offers
@@ -26,19 +31,20 @@ export function useElearningTab(
   scormURL: ScormURL,
   conflicts: ConflictsState,
 ): TrainingTab {
-  const [elearning, setElearning] = useState(notLoaded<PlanELearningRecord>);
+  const elearning = useListLoad<PlanELearningRecord>();
   const detail = useDetail<PlanELearningRecord>();
 
   /** Also the reload after an e-learning action: the answer's rows replace those shown. */
-  const load = async (user: CurrentUser, entry: PlanEntry) => {
-    const found = await kit.call("GetELearningForIDP", [
-      ["pPersonID", entry.PersonID],
-      ["pSkillLevelIDs", entry.SkillLevelIDs],
-      ["RequirementIDs", entry.RequirementIDs],
-      ["username", user.UserName],
-    ]);
-    if (found.ok) setElearning({ rows: presentRecords(found.answer.list), loaded: true });
-  };
+  const load = (user: CurrentUser, entry: PlanEntry) =>
+    elearning.load(async () => {
+      const found = await kit.call("GetELearningForIDP", [
+        ["pPersonID", entry.PersonID],
+        ["pSkillLevelIDs", entry.SkillLevelIDs],
+        ["RequirementIDs", entry.RequirementIDs],
+        ["username", user.UserName],
+      ]);
+      return found.ok ? presentRecords(found.answer.list) : undefined;
+    });
 
   const panel = (
     <FilteredList
@@ -51,6 +57,7 @@ export function useElearningTab(
       }}
       rows={elearning.rows}
       loaded={elearning.loaded}
+      waiting={elearning.waiting}
       rowText={(row) => `${markupText(row.Name)} ${requiredFor(row.SkillRequiredFor)}`}
       renderRow={(row) => (
         <button type="button" class="list-row" onClick={() => detail.tap(row)}>

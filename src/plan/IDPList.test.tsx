@@ -129,6 +129,21 @@ describe("IDPList", () => {
     expect(view!.screen()).toBe("IDPList");
   });
 
+  it("says it is loading beside the list until the first page, and no longer once it failed", async () => {
+    const platform = signedInPlatform();
+    planServer(platform);
+    platform.http.hold("GetIDPs");
+    view = await renderApp({ platform, first: "IDPList" });
+    const waiting = () => view!.root.querySelector("#list-lazyloader + .list-waiting");
+    expect(waiting()).not.toBeNull();
+    platform.http.on("GetIDPs", { status: 500, body: JSON.stringify({ Message: "Down" }) });
+    await act(() => platform.http.release("GetIDPs"));
+    await settle();
+    expect(waiting()).toBeNull();
+    expect(rows(view!)).toEqual([]);
+    expect(view!.root.querySelector(".empty-state")).toBeNull();
+  });
+
   it("keeps the rows and stops scroll loads after a failure, until a search succeeds", async () => {
     const platform = signedInPlatform();
     await open(platform);

@@ -66,6 +66,7 @@ export default function IDPList() {
       onScroll={paged.onScroll}
       rows={paged.rows}
       loaded={paged.loaded}
+      waiting={paged.waiting}
       renderRow={(row) => {
         const met = isMet(row.Met);
         return (

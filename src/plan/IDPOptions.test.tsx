@@ -211,6 +211,9 @@ describe("IDPOptions: assessments", () => {
   it("without the right shows rows that cannot be tapped, with what requires the skill", async () => {
     await open({ authorized: false });
     expect(view!.get("lvAssessment").querySelectorAll("button")).toHaveLength(0);
+    expect(rows(view!, "lvAssessment")[0]!.firstElementChild?.getAttribute("aria-disabled")).toBe(
+      "true",
+    );
     expect(rows(view!, "lvAssessment")[0]!.textContent).toBe(
       "Java – Level 2Required For- Job: Developer",
     );

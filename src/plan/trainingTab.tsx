@@ -2,15 +2,8 @@
 import type { VNode } from "preact";
 import { MarkupTitle } from "../foundation/Markup";
 import type { CurrentUser } from "../foundation/session";
+import { WholeTimes } from "../foundation/ui";
 import type { PlanEntry } from "./options";
-
-/** A list filled by one answer: its rows, and whether the answer has come. */
-export interface Loaded<T> {
-  rows: T[];
-  loaded: boolean;
-}
-
-export const notLoaded = <T,>(): Loaded<T> => ({ rows: [], loaded: false });
 
 /**
  * A tab of the training screen, which owns its state: the load the screen issues at start, what
@@ -28,7 +21,9 @@ export function RowText(props: { title: unknown; line: string }) {
   return (
     <>
       <MarkupTitle markup={props.title} />
-      <span class="row-subtitle">{props.line}</span>
+      <span class="row-subtitle">
+        <WholeTimes text={props.line} />
+      </span>
     </>
   );
 }

@@ -1,37 +1,38 @@
 import { APP_FOLDER, failureCode } from "../foundation/appFolder";
+import type { BusyCard } from "../foundation/loader";
 import type { ScreenKit } from "../foundation/screen";
 import { DownloadErrorCode, type DownloadProgress, type FileEntry } from "../platform";
+import { downloadCard } from "./DownloadCard";
 import {
   downloadFailureMessage,
   downloadHeaders,
   downloadSource,
   messages,
-  progressText,
   savedMessage,
   storedName,
 } from "./resourceFiles";
 
 /**
- * How often the busy card's progress text moves on. Over a fast link every report would draw it
+ * How often the busy card's figures move on. Over a fast link every report would draw it
  * again, a hundred times for a large file, and each drawing holds the page up while bytes wait.
  */
 export const PROGRESS_EVERY_MS = 100;
 
 /**
- * The progress beside the busy indicator. Every report shows the indicator; its figure moves on
+ * The busy card of the download of `title`. Every report shows the indicator; its figures move on
  * at most every PROGRESS_EVERY_MS, and a report held back is drawn when its window ends, so that
  * a download that stalls shows what has arrived rather than the figure of the window before.
  * Nothing is drawn once `stopped` is aborted.
  */
-function progressDrawing(kit: ScreenKit, cancel: () => void, stopped: AbortSignal) {
+function progressDrawing(kit: ScreenKit, title: string, cancel: () => void, stopped: AbortSignal) {
   const { timer } = kit.platform;
-  let drawn: { at: number; text: string } | undefined;
+  let drawn: { at: number; card: BusyCard } | undefined;
   let waiting: DownloadProgress | undefined;
   let cancelLater: (() => void) | undefined;
   const draw = (progress: DownloadProgress) => {
     waiting = undefined;
-    drawn = { at: timer.now(), text: progressText(progress) };
-    kit.showLoader(drawn.text, cancel);
+    drawn = { at: timer.now(), card: downloadCard(title, progress, cancel) };
+    kit.showLoader(drawn.card);
   };
   const end = () => {
     cancelLater?.();
@@ -49,7 +50,7 @@ function progressDrawing(kit: ScreenKit, cancel: () => void, stopped: AbortSigna
         return;
       }
       waiting = progress;
-      kit.showLoader(drawn?.text, cancel);
+      kit.showLoader(drawn?.card);
       cancelLater ??= timer.after({ ms: PROGRESS_EVERY_MS - since }, () => {
         cancelLater = undefined;
         if (waiting && !stopped.aborted) draw(waiting);
@@ -70,6 +71,8 @@ export async function downloadResource(
   kit: ScreenKit,
   base: string,
   fileName: unknown,
+  /** The resource's title as its row shows it, for the busy card. */
+  title: string,
 ): Promise<FileEntry | undefined> {
   const { files, downloader, log } = kit.platform;
   const stored = storedName(fileName);
@@ -101,7 +104,7 @@ export async function downloadResource(
     stop.abort();
   };
   let entry: FileEntry;
-  const progress = progressDrawing(kit, cancel, stop.signal);
+  const progress = progressDrawing(kit, title, cancel, stop.signal);
   try {
     ({ entry } = await downloader.download({
       url: source,

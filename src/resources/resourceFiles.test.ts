@@ -4,7 +4,6 @@ import {
   downloadHeaders,
   downloadSource,
   MAX_STORED_NAME,
-  progressText,
   resourceDates,
   storedName,
 } from "./resourceFiles";
@@ -62,19 +61,6 @@ describe("downloadHeaders", () => {
     expect(
       downloadHeaders({ ResourceDownloadUser: user, ResourceDownloadPassword: password }),
     ).toEqual(headers);
-  });
-});
-
-describe("progressText", () => {
-  it.each([
-    [{ loaded: 0, total: 200 }, "0 %"],
-    [{ loaded: 199, total: 200 }, "99 %"],
-    [{ loaded: 200, total: 200 }, "100 %"],
-    [{ loaded: 300, total: 0 }, "0 KB"],
-    [{ loaded: 5 * 1024 }, "5 KB"],
-    [{ loaded: 3.25 * 1024 * 1024 }, "3.3 MB"],
-  ])("of %j is %j", (progress, text) => {
-    expect(progressText(progress)).toBe(text);
   });
 });
 

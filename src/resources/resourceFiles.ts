@@ -1,7 +1,6 @@
 import { isCredentialFileName } from "../foundation/appFolder";
 import { percentEncode } from "../foundation/encoding";
 import { formatAMPM } from "../foundation/formats";
-import type { DownloadProgress } from "../platform";
 
 /** The download credentials, as the settings hold them. */
 export interface DownloadCredentials {
@@ -71,17 +70,6 @@ export function savedMessage(stored: string): string {
 /** Code 1 is the resource server's "no such file"; every other failure reads alike. */
 export function downloadFailureMessage(code: number): string {
   return code === 1 ? messages.notFound : messages.failed;
-}
-
-const MiB = 1024 * 1024;
-
-/** The progress beside the busy indicator: a percentage, or the bytes when the size is unknown. */
-export function progressText({ loaded, total }: DownloadProgress): string {
-  if (total !== undefined && total > 0) {
-    return `${Math.min(100, Math.floor((loaded / total) * 100))} %`;
-  }
-  if (loaded < MiB) return `${Math.floor(loaded / 1024)} KB`;
-  return `${(loaded / MiB).toFixed(1)} MB`;
 }
 
 /** M/D/YYYY without leading zeros, of the device's local calendar. */

@@ -252,6 +252,39 @@ describe("virtualResources download", () => {
     expect(view!.busy()).toBe(false);
   });
 
+  it.each([
+    ["the size known", {}, "0.5", "5 of 10 bytes50 %"],
+    ["no size given", { withLength: false }, null, "5 bytes received"],
+  ])(
+    "shows a download as one card with %s: title, bar, figures, Cancel",
+    async (_, serve, value, figures) => {
+      const platform = platformWith();
+      platform.downloader.serve(SOURCE, "0123456789", { pieceBytes: 5, stallAfter: 5, ...serve });
+      await open(platform);
+      await download(view!, 1);
+      const busy = view!.get("loading");
+      const card = busy.querySelector(".download-card")!;
+      expect({
+        spinner: busy.querySelector(".spinner") !== null,
+        surfaces: busy.children.length,
+        name: card.getAttribute("aria-label"),
+        title: card.querySelector(".download-card-title")?.textContent,
+        bar: card.querySelector("progress")?.getAttribute("value") ?? null,
+        figures: card.querySelector(".download-card-figures")?.textContent,
+        cancel: card.querySelector("button")?.id,
+      }).toEqual({
+        spinner: false,
+        surfaces: 1,
+        name: "Downloading Safety Guide",
+        title: "Safety Guide",
+        bar: value,
+        figures,
+        cancel: "btnCancelDownload",
+      });
+      await act(() => view!.loader.card?.cancel?.());
+    },
+  );
+
   it("shows the busy indicator with the progress from the first report, and hides it before the alert", async () => {
     const platform = platformWith();
     platform.files.seed(TARGET, "earlier copy");
@@ -426,7 +459,7 @@ describe("virtualResources download", () => {
     await download(view!, 1);
     const cancel = view!.get("btnCancelDownload");
     expect([cancel.textContent, view!.busy()]).toEqual(["Cancel", true]);
-    const again = view!.loader.cancel;
+    const again = view!.loader.card?.cancel;
     await act(() => cancel.click());
     await settle(10);
     // Pressed a second time (a double tap reaching the handler) it does nothing more.
@@ -449,7 +482,7 @@ describe("virtualResources marks", () => {
     view.get("list-lazyloader").querySelectorAll("li")[row]?.querySelector(".resource-mark")
       ?.textContent ?? null;
 
-  it("shows Downloaded with the size beside the control of a file already in the app folder", async () => {
+  it("shows Downloaded with the size under the name of a file already in the app folder", async () => {
     const platform = platformWith();
     platform.files.seed("/TesmerKite/Safety%20Guide.pdf", new Uint8Array(2048));
     // A link is never a file on the phone, whatever its file name.
@@ -464,7 +497,7 @@ describe("virtualResources marks", () => {
       null,
     ]);
     const row = view!.get("list-lazyloader").querySelectorAll("li")[1]!;
-    expect(row.querySelector(".resource-mark + .btnDownload")).not.toBeNull();
+    expect(row.querySelector(".resource-name + .resource-mark")).not.toBeNull();
   });
 
   it("marks a file once it is downloaded, and a download again replaces it", async () => {

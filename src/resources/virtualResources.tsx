@@ -7,7 +7,7 @@ import type { ScreenKit } from "../foundation/screen";
 import { useScreen } from "../foundation/screen";
 import type { ResourceFileRecord } from "../foundation/service/records";
 import { isTrue } from "../foundation/truth";
-import { ListScreen } from "../foundation/ui";
+import { ListScreen, useListLoad } from "../foundation/ui";
 import { type FileEntry, UnsupportedAddressError } from "../platform";
 import { sizeText } from "./downloadRows";
 import { downloadResource } from "./fileDownload";
@@ -33,7 +33,7 @@ async function filesOnDevice(kit: ScreenKit): Promise<ReadonlyMap<string, FileEn
   }
 }
 
-/** "Downloaded" with the size, for a resource file already on the device. */
+/** "Downloaded" with the size under the name, for a resource file already on the device. */
 function DownloadedMark({ entry }: { entry: FileEntry | undefined }) {
   if (!entry) return null;
   return (
@@ -45,8 +45,7 @@ function DownloadedMark({ entry }: { entry: FileEntry | undefined }) {
 }
 
 export default function virtualResources() {
-  const [rows, setRows] = useState<ResourceFileRecord[]>([]);
-  const [loaded, setLoaded] = useState(false);
+  const list = useListLoad<ResourceFileRecord>();
   // VirtualResouRcePath: held from its arrival until the screen is left.
   const [base, setBase] = useState("");
   const [onDevice, setOnDevice] = useState<ReadonlyMap<string, FileEntry>>(new Map());
@@ -56,26 +55,27 @@ export default function virtualResources() {
     if (kit.scope.active) setOnDevice(found);
   };
 
-  const kit = useScreen(async (kit, user) => {
+  const kit = useScreen((kit, user) => {
     void refreshOnDevice(kit);
-    const path = await kit.call("GetResourcePath", ["", ["username", user.UserName]]);
-    if (!path.ok || !isTrue(path.answer)) return;
-    setBase(String(path.answer));
-    const dates = resourceDates(
-      kit.read(keys.startdate),
-      kit.read(keys.enddate),
-      kit.platform.timer.now(),
-    );
-    const files = await kit.call("GetAvailableResourceFiles", [
-      ["ID", kit.read(keys.id)],
-      ["EnrollTypeid", kit.read(keys.enrollmenttype)],
-      ["Startdate", dates.start],
-      ["enddate", dates.end],
-      ["username", user.UserName],
-    ]);
-    if (!files.ok) return;
-    setRows(files.answer.list);
-    setLoaded(true);
+    return list.load(async () => {
+      const path = await kit.call("GetResourcePath", ["", ["username", user.UserName]]);
+      // A base that counts as false leaves the list empty, as a failure does, and says nothing.
+      if (!path.ok || !isTrue(path.answer)) return undefined;
+      setBase(String(path.answer));
+      const dates = resourceDates(
+        kit.read(keys.startdate),
+        kit.read(keys.enddate),
+        kit.platform.timer.now(),
+      );
+      const files = await kit.call("GetAvailableResourceFiles", [
+        ["ID", kit.read(keys.id)],
+        ["EnrollTypeid", kit.read(keys.enrollmenttype)],
+        ["Startdate", dates.start],
+        ["enddate", dates.end],
+        ["username", user.UserName],
+      ]);
+      return files.ok ? files.answer.list : undefined;
+    });
   });
 
   return (
@@ -83,8 +83,9 @@ export default function virtualResources() {
       kit={kit}
       title="Virtual Resources"
       onBack={() => kit.openStoredScreen(keys.backpage)}
-      rows={rows}
-      loaded={loaded}
+      rows={list.rows}
+      loaded={list.loaded}
+      waiting={list.waiting}
       renderDeps={[base, onDevice]}
       listClass="resource-rows"
       renderRow={(row, index) => {
@@ -109,7 +110,9 @@ export default function virtualResources() {
             aria-label={`Download ${name}`}
             onClick={() =>
               kit.action(`btnDownload_${index}`, async () => {
-                if (await downloadResource(kit, base, row.FileName)) await refreshOnDevice(kit);
+                if (await downloadResource(kit, base, row.FileName, name)) {
+                  await refreshOnDevice(kit);
+                }
               })
             }
           >
@@ -119,8 +122,11 @@ export default function virtualResources() {
         const stored = hasLink(row) ? undefined : storedName(row.FileName);
         return (
           <div class="list-row resource-row">
-            <MarkupTitle as="h2" class="resource-name" markup={row.Name} />
-            <DownloadedMark entry={stored === undefined ? undefined : onDevice.get(stored)} />
+            {/* The mark goes under the name, so that the name keeps the row's width. */}
+            <div class="resource-text">
+              <MarkupTitle as="h2" class="resource-name" markup={row.Name} />
+              <DownloadedMark entry={stored === undefined ? undefined : onDevice.get(stored)} />
+            </div>
             {control}
           </div>
         );

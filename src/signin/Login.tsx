@@ -1,18 +1,23 @@
 import { useEffect, useRef } from "preact/hooks";
 import { ScreenFrame } from "../foundation/ScreenFrame";
-import { useScreen } from "../foundation/screen";
+import { useDrawnAhead, useScreen } from "../foundation/screen";
 import { Logo } from "./Logo";
 import { signIn } from "./signIn";
 import "./Login.css";
 
 export default function Login() {
   const kit = useScreen();
+  const ahead = useDrawnAhead();
   const url = useRef<HTMLInputElement>(null);
   const username = useRef<HTMLInputElement>(null);
   const password = useRef<HTMLInputElement>(null);
 
-  // The back key does nothing here: there is nowhere to go back to.
-  useEffect(() => kit.platform.device.onBackButton(() => undefined), [kit]);
+  // The back key does nothing here: there is nowhere to go back to. Drawn ahead while the start
+  // screen waits, Login leaves the key alone until it is shown.
+  useEffect(
+    () => (ahead ? undefined : kit.platform.device.onBackButton(() => undefined)),
+    [kit, ahead],
+  );
 
   const submit = (event: Event) => {
     event.preventDefault();

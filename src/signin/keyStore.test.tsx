@@ -3,7 +3,7 @@ import { learner, type Rendered, renderApp, settle, waitFor } from "../app/testi
 import { CREDENTIAL_FILE } from "../foundation/appFolder";
 import { serializeUser } from "../foundation/session";
 import { createMemoryPlatform, MemoryDevice, type MemoryPlatform } from "../platform/memory";
-import { FakeSecureStorage } from "../platform/native/fakes";
+import { FakeSecureStorage } from "../platform/native/fakes/secureStorage";
 import { NativeSecureStore, SECURE_STORAGE_PREFIX } from "../platform/native/secure";
 
 let view: Rendered | undefined;

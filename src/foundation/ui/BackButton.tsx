@@ -1,18 +1,10 @@
 import { Icon } from "../icons";
 
 /**
- * The header's back control `btnback`: an arrow named "Back" for screen readers, or, `labelled`,
- * the arrow with the word shown beside it.
+ * The header's back control `btnback`, the same on every screen that has one: an arrow, named
+ * "Back" for screen readers.
  */
-export function BackButton(props: { onBack: () => void; labelled?: boolean }) {
-  if (props.labelled) {
-    return (
-      <button id="btnback" type="button" class="header-button labelled" onClick={props.onBack}>
-        <Icon name="left" />
-        <span>Back</span>
-      </button>
-    );
-  }
+export function BackButton(props: { onBack: () => void }) {
   return (
     <button
       id="btnback"

@@ -1,5 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { useState } from "preact/hooks";
+import { Icon } from "../icons";
 import "./Collapsible.css";
 
 export interface CollapsibleEntry {
@@ -32,7 +33,8 @@ export function Collapsible(props: { id: string; entries: readonly CollapsibleEn
                 aria-controls={bodyId}
                 onClick={() => setOpen(expanded ? undefined : index)}
               >
-                {entry.heading}
+                <span>{entry.heading}</span>
+                <Icon name="down" />
               </button>
             </h3>
             <div id={bodyId} class="collapsible-body" hidden={!expanded}>

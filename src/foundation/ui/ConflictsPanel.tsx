@@ -3,6 +3,7 @@ import { type ConflictEntry, conflictEntries } from "../conflicts";
 import type { ConflictRecord } from "../service/records";
 import { Collapsible, type CollapsibleEntry } from "./Collapsible";
 import { SidePanel } from "./SidePanel";
+import { WholeTimes } from "./WholeTimes";
 
 /** The conflicts panel's state, held by the screen that shows it. */
 export interface ConflictsState {
@@ -66,7 +67,7 @@ function bodyOf(entry: ConflictEntry) {
   return entry.lines?.map(([label, value]) => (
     <p key={label}>
       <b>{label}</b>
-      {value === null || value === undefined ? "" : String(value)}
+      <WholeTimes text={value === null || value === undefined ? "" : String(value)} />
     </p>
   ));
 }

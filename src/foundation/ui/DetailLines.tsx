@@ -1,4 +1,5 @@
 import { MarkupTitle } from "../Markup";
+import { WholeTimes } from "./WholeTimes";
 import "./DetailLines.css";
 
 /**
@@ -18,7 +19,11 @@ export function DetailLines(props: { id: string; lines: readonly DetailLine[] })
       {props.lines.map(([label, value, shownAs]) => (
         <p key={label}>
           <b>{label}</b>
-          {shownAs === "markup" ? <MarkupTitle markup={value} /> : shown(value)}
+          {shownAs === "markup" ? (
+            <MarkupTitle markup={value} />
+          ) : (
+            <WholeTimes text={shown(value)} />
+          )}
         </p>
       ))}
     </div>

@@ -1,6 +1,7 @@
 import type { ComponentChildren, VNode } from "preact";
 import { memo } from "preact/compat";
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
+import { Icon } from "../icons";
 import { useApp } from "../screen";
 import "./FilteredList.css";
 import { type Match, RowTexts, TEXT_SLICE_MS } from "./rowTexts";
@@ -49,6 +50,8 @@ export interface FilteredListProps<T extends object> {
   rowKey?: (row: T, index: number) => string | number;
   /** Whether the list's answer has come, so that an empty list can say so. */
   loaded: boolean;
+  /** Whether the list's first answer is awaited: placeholder rows stand beside the list till then. */
+  waiting?: boolean;
   /** Content between the filter box and the list. */
   children?: ComponentChildren;
   class?: string;
@@ -203,6 +206,22 @@ function useGrowNearEnd(list: { current: HTMLElement | null }, more: boolean, gr
   }, [list, more]);
 }
 
+/**
+ * What stands beside a list until its first answer, whoever took the busy indicator down: rows
+ * drawn as the list's own will be, and a word for screen readers. The list itself holds only the
+ * answer's rows.
+ */
+function ListWaiting() {
+  return (
+    <div class="list-waiting" role="status">
+      <span class="visually-hidden">Loading</span>
+      <span class="list-waiting-row" aria-hidden="true" />
+      <span class="list-waiting-row" aria-hidden="true" />
+      <span class="list-waiting-row" aria-hidden="true" />
+    </div>
+  );
+}
+
 /** The positions from 0 up to `end`, `end` left out. */
 const positionsTo = (end: number) => Array.from({ length: end }, (_, index) => index);
 
@@ -215,6 +234,7 @@ export function FilteredList<T extends object>(props: FilteredListProps<T>) {
   const { filter, rows } = props;
   const [typed, setTyped] = useState("");
   const list = useRef<HTMLUListElement>(null);
+  const box = useRef<HTMLInputElement>(null);
   const built = useBuiltRows(props);
   const device = filter?.kind === "device";
   const waiting = useRef(false);
@@ -253,22 +273,41 @@ export function FilteredList<T extends object>(props: FilteredListProps<T>) {
     empty = filter?.kind === "search" && filter.searched ? filter.noMatch : "Nothing here yet";
   } else if (device && match?.complete && shown.length === 0) empty = filter.noMatch;
 
+  const boxText = filter?.kind === "device" ? typed : (filter?.value ?? "");
+  const changeText = (text: string) => {
+    if (filter?.kind === "device") setTyped(text);
+    else filter?.onSearch(text);
+  };
   return (
     <>
       {filter && (
-        <input
-          id={props.filterId}
-          type="search"
-          class="list-filter"
-          placeholder={filter.placeholder}
-          aria-label={filter.placeholder.replace(/\.+$/, "").replace(/\s+/g, " ")}
-          value={filter.kind === "device" ? typed : filter.value}
-          onInput={(event) => {
-            const text = event.currentTarget.value;
-            if (filter.kind === "device") setTyped(text);
-            else filter.onSearch(text);
-          }}
-        />
+        <div class="list-filter-box">
+          <input
+            ref={box}
+            id={props.filterId}
+            type="search"
+            class="list-filter"
+            placeholder={filter.placeholder}
+            aria-label={filter.placeholder.replace(/\.+$/, "").replace(/\s+/g, " ")}
+            value={boxText}
+            onInput={(event) => changeText(event.currentTarget.value)}
+          />
+          {/* The browser's own clear control is a speck a thumb cannot hit; this one is a whole
+              target, and clears as deleting the text would. */}
+          {boxText !== "" && (
+            <button
+              type="button"
+              class="list-filter-clear"
+              aria-label="Clear"
+              onClick={() => {
+                changeText("");
+                box.current?.focus();
+              }}
+            >
+              <Icon name="close" size={20} />
+            </button>
+          )}
+        </div>
       )}
       {props.children}
       <ul
@@ -284,6 +323,7 @@ export function FilteredList<T extends object>(props: FilteredListProps<T>) {
             // stay whole and only the last one is drawn again when a page joins.
             blocksOf(shownRows).map((block) => <RowBlock key={block[0]!.key} rows={block} />)}
       </ul>
+      {props.waiting && !props.loaded && <ListWaiting />}
       {empty && <p class="empty-state">{empty}</p>}
     </>
   );

@@ -32,6 +32,8 @@ export interface ListScreenProps<T extends object> {
   rowKey?: (row: T, index: number) => string | number;
   /** Whether the list's answer has come, so that an empty list can say so. */
   loaded: boolean;
+  /** Whether the list's first answer is awaited, so that the list can say it is loading. */
+  waiting?: boolean;
   onScroll?: (notice: ScrollNotice) => void;
   /** Panels over the content (details, conflicts, pop-ups). */
   overlay?: ComponentChildren;
@@ -79,6 +81,7 @@ export function ListScreen<T extends object>(props: ListScreenProps<T>) {
         renderDeps={props.renderDeps}
         rowKey={props.rowKey}
         loaded={props.loaded}
+        waiting={props.waiting}
         class={props.listClass}
       >
         {props.children}

@@ -81,6 +81,19 @@ describe("side menu", () => {
     expect(shown.get("liMyIDP").textContent).toBe("My IDP");
   });
 
+  it("marks the entry of the screen shown, and only that one", async () => {
+    await listScreen("GF_VIEW_MY_IDP", "GF_VIEW_MYTAKE_ASSESSMENT_SUB_MENU");
+    await view!.click("btnSideBar");
+    const marks = [...view!.root.querySelectorAll("#sidePanel li button")].map((entry) => [
+      entry.parentElement?.id,
+      entry.getAttribute("aria-current"),
+    ]);
+    expect(marks).toEqual([
+      ["liMyIDP", null],
+      ["liMyAssessments", "page"],
+    ]);
+  });
+
   it("closes by its button or a swipe to the left, not by a tap outside", async () => {
     await listScreen("GF_VIEW_MY_IDP");
     const shown = view!;

@@ -1,8 +1,8 @@
-import { useState } from "preact/hooks";
+import { useContext, useState } from "preact/hooks";
 import { Icon } from "../icons";
 import { openFunction, showHideSidePanelElement } from "../permissions";
 import { menuOrder } from "../rights";
-import type { ScreenKit } from "../screen";
+import { type ScreenKit, ScreenSlotContext } from "../screen";
 import type { CurrentUser } from "../session";
 import { SidePanel } from "./SidePanel";
 import "./SideMenu.css";
@@ -50,6 +50,7 @@ export function SideMenuButton({ menu }: { menu: SideMenuState }) {
  */
 export function SideMenu({ kit, menu }: { kit: ScreenKit; menu: SideMenuState }) {
   const shown = menuOrder.filter((item) => menu.granted.has(item.constant));
+  const current = useContext(ScreenSlotContext).name;
   return (
     <SidePanel
       id="sidePanel"
@@ -63,7 +64,13 @@ export function SideMenu({ kit, menu }: { kit: ScreenKit; menu: SideMenuState })
       <ul class="menu-list">
         {shown.map((item) => (
           <li id={item.entry} key={item.entry}>
-            <button type="button" class="menu-entry" onClick={() => openFunction(kit, item)}>
+            <button
+              type="button"
+              class="menu-entry"
+              // The entry of the screen shown still opens it afresh, as a tap on it always did.
+              aria-current={item.screen === current ? "page" : undefined}
+              onClick={() => openFunction(kit, item)}
+            >
               <Icon name={item.icon} />
               <span>{item.label}</span>
             </button>

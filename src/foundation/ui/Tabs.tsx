@@ -33,7 +33,7 @@ export function Tabs<Id extends string>(props: {
     bar.current?.querySelector<HTMLElement>(`[id="${tab.id}"]`)?.focus();
   };
   return (
-    <div class="tabs">
+    <div class="tabs full-bleed">
       <div ref={bar} class="tab-bar" role="tablist" aria-label={props.label}>
         {props.tabs.map((tab, index) => {
           const selected = tab.id === props.current;

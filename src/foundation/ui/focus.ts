@@ -54,9 +54,16 @@ interface Layer {
 /** The open pop-ups and panels of each page, the newest last: Escape closes the newest. */
 const layers = new WeakMap<Document, Layer[]>();
 
+/** The busy indicator's element, in the page while it stands over everything. */
+const BUSY_INDICATOR = "loading";
+
 function closeTopLayer(event: KeyboardEvent) {
   if (event.key !== "Escape" || event.defaultPrevented) return;
-  const top = layers.get(event.currentTarget as Document)?.at(-1);
+  const page = event.currentTarget as Document;
+  // The layers lie under the busy indicator, which takes every tap and key meant for them,
+  // wherever the focus is; a dialog above it hears Escape before this.
+  if (page.getElementById(BUSY_INDICATOR)) return;
+  const top = layers.get(page)?.at(-1);
   if (!top) return;
   // One Escape does one thing: a search box that holds the focus keeps its text.
   event.preventDefault();

@@ -16,4 +16,6 @@ export { Popup } from "./Popup";
 export { SideMenu, SideMenuButton, type SideMenuState, useSideMenu } from "./SideMenu";
 export { SidePanel, type SidePanelProps } from "./SidePanel";
 export { type Tab, Tabs } from "./Tabs";
+export { type ListLoad, useListLoad } from "./useListLoad";
 export { type PagedList, type PageLoader, type SearchBox, usePagedList } from "./usePagedList";
+export { WholeTimes } from "./WholeTimes";

@@ -10,3 +10,4 @@ import "./Popup.css";
 import "./SideMenu.css";
 import "./SidePanel.css";
 import "./Tabs.css";
+import "./WholeTimes.css";

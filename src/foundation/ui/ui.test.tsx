@@ -206,6 +206,21 @@ describe("ListScreen", () => {
     expect(builds).toHaveLength(ROW_WINDOW + 30);
   });
 
+  it("clears the filter by a control of its own, there only while the box holds text", async () => {
+    const view = await listScreen(() => (
+      <DeviceList items={[{ name: "Alpha" }, { name: "Beta" }]} />
+    ));
+    const clear = () => view.root.querySelector<HTMLButtonElement>(".list-filter-clear");
+    expect(clear()).toBeNull();
+    await view.type("txtFilter", "alp");
+    expect(shown(view)).toEqual(["Alpha"]);
+    await act(() => clear()!.click());
+    expect(shown(view)).toEqual(["Alpha", "Beta"]);
+    expect(view.get<HTMLInputElement>("txtFilter").value).toBe("");
+    expect(document.activeElement).toBe(view.get("txtFilter"));
+    expect(clear()).toBeNull();
+  });
+
   it("says so when the answer holds nothing, and nothing before it came", async () => {
     let setLoaded: (loaded: boolean) => void = () => undefined;
     const view = await listScreen(() => {
@@ -255,7 +270,9 @@ describe("ListScreen", () => {
     const filter = view.root.querySelector<HTMLInputElement>('input[type="search"]')!;
     await view.type(filter.id, "zz ");
     await view.type(filter.id, "");
-    expect(searches).toEqual(["zz ", ""]);
+    await view.type(filter.id, "a");
+    await act(() => view.root.querySelector<HTMLButtonElement>(".list-filter-clear")!.click());
+    expect(searches).toEqual(["zz ", "", "a", ""]);
     expect(shown(view)).toEqual(["Alpha"]);
     // A page appended builds its own rows only.
     await act(() => grow({ name: "Beta" }));

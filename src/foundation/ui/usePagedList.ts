@@ -32,6 +32,8 @@ export interface PagedList<T extends object> {
   rows: readonly T[];
   /** Whether a load has succeeded, so that an empty list can say so. */
   loaded: boolean;
+  /** Whether the first page is awaited, so that the list can say it is loading. */
+  waiting: boolean;
   /** The paging values as they stand. */
   state: PagingState;
   /** The first load, or any reload from page 0 with the current search text. */
@@ -46,6 +48,7 @@ interface Model<T> {
   state: PagingState;
   rows: readonly T[];
   loaded: boolean;
+  waiting: boolean;
   /** What the search box shows: the text as typed, kept when a search fails. */
   typed: string;
   /** The search text the rows on view answer: a box typed ahead of its answer says nothing yet. */
@@ -72,6 +75,7 @@ export function usePagedList<T extends object>(
     state: initialPaging,
     rows: [],
     loaded: false,
+    waiting: false,
     typed: "",
     answered: "",
   });
@@ -88,14 +92,19 @@ export function usePagedList<T extends object>(
     const user = kit.session;
     // Without a session nothing is sent and `loading` is left as it was.
     if (!user) return;
-    update({ state: step.state });
+    update({ state: step.state, waiting: !model.current.loaded });
     void loader.current(step.request, user).then((page) => {
-      if (!page.ok || !isCurrent(model.current.state, step.request)) return;
+      if (!isCurrent(model.current.state, step.request)) return;
+      if (!page.ok) {
+        update({ waiting: false });
+        return;
+      }
       const { list, document } = page.answer;
       update({
         state: pageLoaded(model.current.state, step.request, document.pageIndex),
         rows: withPage(model.current.rows, step.request, list),
         loaded: true,
+        waiting: false,
         answered: step.request.searchtext,
       });
     });
@@ -105,6 +114,7 @@ export function usePagedList<T extends object>(
   return {
     rows: current.rows,
     loaded: current.loaded,
+    waiting: current.waiting,
     state: current.state,
     reload: () => issue(reload(model.current.state)),
     filter: {

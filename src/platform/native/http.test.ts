@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { FakeCapacitorHttp, fakePlugins } from "./fakes";
+import { fakePlugins } from "./fakes";
+import { FakeCapacitorHttp } from "./fakes/http";
 import { NativeHttpClient } from "./http";
 import { createNativePlatform } from "./index";
 

@@ -9,18 +9,14 @@ import { MemoryTimer } from "../timer/memory";
 import { NativeSystemBrowser } from "./browser";
 import { NativeDevice } from "./device";
 import { NativeDownloader } from "./downloads";
-import {
-  FakeApp,
-  FakeBrowser,
-  FakeFilesystem,
-  FakeNetwork,
-  FakePluginError,
-  FakePreferences,
-  FakeSecureStorage,
-  fakePlugins,
-  fileErrors,
-  type ServeOptions,
-} from "./fakes";
+import { fakePlugins } from "./fakes";
+import { FakeBrowser } from "./fakes/browser";
+import { FakeApp, FakeNetwork } from "./fakes/device";
+import { FakeFilesystem, fileErrors } from "./fakes/filesystem";
+import type { ServeOptions } from "./fakes/fileTransfer";
+import { FakePluginError } from "./fakes/pluginError";
+import { FakePreferences } from "./fakes/preferences";
+import { FakeSecureStorage } from "./fakes/secureStorage";
 import { NativeFileSystem } from "./files";
 import { createNativePlatform } from "./index";
 import { NativeFileOpener } from "./opener";

@@ -17,7 +17,7 @@ const CACHE_PREFIX = "zezirekite-shell-";
 const CACHE_NAME = CACHE_PREFIX + SHELL_VERSION;
 const PAGE = new URL("./", self.location.href).href;
 const INDEX = new URL("index.html", PAGE).href;
-const address = (file) => new URL(file, PAGE).href;
+const address = (/** @type {string} */ file) => new URL(file, PAGE).href;
 const SHELL = new Set([...SHELL_FILES, ...SHELL_ASSETS].map(address));
 const SETTINGS = address("settings.json");
 // Outside the build caches, which activation clears.
@@ -28,6 +28,7 @@ self.addEventListener("install", (event) => {
     (async () => {
       const cache = await caches.open(CACHE_NAME);
       // Installing runs beside the screen the learner has just been shown; its calls go first.
+      /** @type {(url: string, cacheMode: RequestCache) => Request} */
       const request = (url, cacheMode) => new Request(url, { cache: cacheMode, priority: "low" });
       await cache.addAll([
         // Past the HTTP cache: these keep their names, and must be this build's.
@@ -54,7 +55,10 @@ self.addEventListener("activate", (event) => {
   );
 });
 
-/** The address without query or fragment, as the shell files are listed. */
+/**
+ * The address without query or fragment, as the shell files are listed.
+ * @param {string} url
+ */
 function bare(url) {
   const parsed = new URL(url);
   parsed.search = "";
@@ -62,13 +66,20 @@ function bare(url) {
   return parsed.href;
 }
 
-/** This build's copy of `url`, or the network's answer when the copy is missing. */
+/**
+ * This build's copy of `url`, or the network's answer when the copy is missing.
+ * @param {string} url
+ * @param {Request} request
+ */
 async function kept(url, request) {
   const copy = await caches.match(url, { cacheName: CACHE_NAME });
   return copy ?? fetch(request);
 }
 
-/** The settings file from the network, its copy kept; the last copy when no answer comes. */
+/**
+ * The settings file from the network, its copy kept; the last copy when no answer comes.
+ * @param {Request} request
+ */
 async function settings(request) {
   const cache = await caches.open(SETTINGS_CACHE);
   let answer;
