@@ -14,14 +14,6 @@ export const APP_FOLDER = "/TesmerKite";
  */
 export const CREDENTIAL_FOLDER = APP_FOLDER;
 export const CREDENTIAL_FILE_NAME = "Credentials.txt";
-/**
- * Whether a name in the app folder is the credential file's, in any letter case: some devices'
- * file systems (iOS's among them) take names that differ only in case for one file.
- */
-export function isCredentialFileName(name: string): boolean {
-  return name.toLowerCase() === CREDENTIAL_FILE_NAME.toLowerCase();
-}
-
 /** The credential file: the session record's text. */
 export const CREDENTIAL_FILE = `${CREDENTIAL_FOLDER}/${CREDENTIAL_FILE_NAME}`;
 

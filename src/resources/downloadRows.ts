@@ -1,4 +1,4 @@
-import { isCredentialFileName } from "../foundation/appFolder";
+import { isCredentialFileName } from "../foundation/credentialName";
 import { percentDecode } from "../foundation/encoding";
 import type { FileEntry } from "../platform";
 import { localDate } from "./resourceFiles";

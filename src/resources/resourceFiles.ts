@@ -1,4 +1,4 @@
-import { isCredentialFileName } from "../foundation/appFolder";
+import { isCredentialFileName } from "../foundation/credentialName";
 import { percentEncode } from "../foundation/encoding";
 import { formatAMPM } from "../foundation/formats";
 
