@@ -169,11 +169,11 @@ async function measureSize(url, host, rows, slowdown) {
   }
 }
 
-/** @param {{ url: string, host: string }} demo */
-export async function run({ url, host }) {
+/** @param {{ url: string, host: string, reset?: () => void }} demo */
+export async function run({ url, host, reset }) {
   const before = process.env.FILTER_BENCH_BEFORE;
-  /** @type {[string, { url: string, host: string }, (() => Promise<void>) | undefined][]} */
-  const builds = [["this build", { url, host }, undefined]];
+  /** @type {[string, { url: string, host: string, reset?: () => void }, (() => Promise<void>) | undefined][]} */
+  const builds = [["this build", { url, host, reset }, undefined]];
   if (before) {
     const earlier = await startDemo({ dist: resolve(before) });
     builds.unshift(["before", earlier, earlier.close]);
@@ -182,6 +182,9 @@ export async function run({ url, host }) {
     for (const [speed, slowdown] of SPEEDS) {
       for (const rows of SIZES) {
         for (const [label, demo] of builds) {
+          // Each measure signs in at every opening: more often, over all of them, than the demo
+          // lets one learner in a minute.
+          demo.reset?.();
           const figures = await measureSize(demo.url, demo.host, rows, slowdown);
           const name = `list filter over ${rows} rows, ${speed} (${label})`;
           console.log(

@@ -46,7 +46,7 @@ if (benches.length > 0) {
   try {
     for (const name of benches) {
       const bench = await import(new URL(name, import.meta.url).href);
-      await bench.run({ url: demo.url, host: demo.host });
+      await bench.run({ url: demo.url, host: demo.host, reset: demo.reset });
     }
   } finally {
     await demo.close();

@@ -24,10 +24,12 @@ export const LEARNER = { username: "alex", password: "alex-demo-1" };
  * The demo service over the built app, listening on a free port until `close`.
  * @param {{ fixtures?: string, dist?: string }} [options] a folder of seed files other than the
  *   demo's own; the folder of a build other than this one's
- * @returns {Promise<{ host: string, url: string, close: () => Promise<void> }>}
+ * @returns {Promise<{ host: string, url: string, reset: () => void, close: () => Promise<void> }>}
+ *   reset: the data as seeded and the sign-in counts cleared, for a benchmark that signs in more
+ *   often in a minute than the demo lets one learner
  */
 export async function startDemo({ fixtures, dist = DIST } = {}) {
-  const { server } = createDemoServer({ distDir: dist, fixtures });
+  const { server, reset } = createDemoServer({ distDir: dist, fixtures });
   await new Promise((done) => server.listen(0, "127.0.0.1", () => done(undefined)));
   const address = server.address();
   if (address === null || typeof address === "string") throw new Error("The demo has no port.");
@@ -35,6 +37,7 @@ export async function startDemo({ fixtures, dist = DIST } = {}) {
   return {
     host,
     url: `http://${host}/`,
+    reset,
     close: async () => {
       server.closeAllConnections();
       await new Promise((done) => server.close(() => done(undefined)));
