@@ -1,8 +1,7 @@
 // Downloads a learner can manage, in Chromium against the demo service: going on after a cut,
 // cancelling, deleting, and the mark of a file already on the phone.
-import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
-import type { Page, Request } from "playwright-core";
+import type { Page } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
 import {
   dialogTexts,
@@ -15,7 +14,8 @@ import {
   waitForDialogs,
   waitForScreen,
 } from "./harness";
-import { openDownloads, openVirtualResources, startDownload } from "./screens";
+import { fileRequests, generatedHash } from "./resourceFiles";
+import { download, openDownloads, openVirtualResources } from "./screens";
 
 const seed = JSON.parse(
   readFileSync(new URL("../server/fixtures/resources.json", import.meta.url), "utf8"),
@@ -26,13 +26,6 @@ const STORED = "%C3%9Cbungsblatt%20Caf%C3%A9.txt";
 const SPOKEN = "Übungsblatt Café.txt";
 const SERVED = seed.files.find((file) => file.name === SPOKEN)?.text ?? "";
 const SAVED = `Download complete \nFile Saved at: TesmerKite => ${STORED}`;
-
-/** Taps a row's download control, waits for the alert that ends it and closes it. */
-async function download(page: Page, name: string): Promise<string> {
-  const message = await startDownload(page, name);
-  await pressDialogButton(page, "Ok");
-  return message;
-}
 
 /** The paths the app's file system holds, from its store in the page. */
 function storedPaths(page: Page): Promise<string[]> {
@@ -66,19 +59,6 @@ async function openedText(page: Page, name: string): Promise<string> {
   const text = await shown.evaluate(() => document.body.textContent ?? "");
   await shown.close();
   return text;
-}
-
-/** The requests for a resource file, with every header they carried. */
-function fileRequests(page: Page) {
-  const seen: Request[] = [];
-  page.on("request", (request) => {
-    if (new URL(request.url()).pathname.startsWith("/resources/")) seen.push(request);
-  });
-  return {
-    headers: () => Promise.all(seen.map((request) => request.allHeaders())),
-    answers: () =>
-      Promise.all(seen.map(async (request) => (await request.response())?.allHeaders())),
-  };
 }
 
 describe.each([
@@ -175,19 +155,6 @@ describe.each([
   });
 });
 
-/** The SHA-256 of the demo's generated file, whose byte i is i mod 251. */
-function generatedHash(mebibytes: number): string {
-  const pattern = Uint8Array.from({ length: 251 * 1024 }, (_, index) => index % 251);
-  const hash = createHash("sha256");
-  let left = mebibytes * 1024 * 1024;
-  while (left > 0) {
-    const piece = pattern.subarray(0, Math.min(left, pattern.length));
-    hash.update(piece);
-    left -= piece.length;
-  }
-  return hash.digest("hex");
-}
-
 describe("the stores a download is streamed into", () => {
   const app = useApp();
   const RECORDING = seed.files.find((file) => file.name === "Lecture Recording.mp4");
@@ -238,7 +205,7 @@ describe("the stores a download is streamed into", () => {
     const size = (RECORDING?.generatedMiB ?? 0) * 1024 * 1024;
     expect(stored).toEqual({
       size,
-      hash: generatedHash(RECORDING?.generatedMiB ?? 0),
+      hash: generatedHash((RECORDING?.generatedMiB ?? 0) * 1024 * 1024),
       files: withoutOpfs ? 0 : 1,
       chunks: expect.any(Number),
     });

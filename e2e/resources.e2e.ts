@@ -2,18 +2,11 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { fault, pressDialogButton, TMP_DIR, useApp, waitForDialogs } from "./harness";
-import { openDownloads, openVirtualResources, startDownload } from "./screens";
+import { download, openDownloads, openVirtualResources } from "./screens";
 
 const CHECKLIST = "Übungsblatt (Frühschicht)";
 const CHECKLIST_STORED = "%C3%9Cbungsblatt%20Caf%C3%A9.txt";
 const SAVED = `Download complete \nFile Saved at: TesmerKite => ${CHECKLIST_STORED}`;
-
-/** Taps a row's download control, waits for the alert that ends it and closes it. */
-async function download(page: Page, name: string): Promise<string> {
-  const message = await startDownload(page, name);
-  await pressDialogButton(page, "Ok");
-  return message;
-}
 
 /** Opens the Downloads row named `name` and gives back the text of the window it opens. */
 async function openDownloaded(page: Page, name: string): Promise<{ text: string; title: string }> {

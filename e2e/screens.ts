@@ -79,6 +79,13 @@ export async function startDownload(page: Page, name: string): Promise<string> {
   return dialog?.message ?? "";
 }
 
+/** Taps a row's download control, waits for the alert that ends it and closes it. */
+export async function download(page: Page, name: string): Promise<string> {
+  const message = await startDownload(page, name);
+  await pressDialogButton(page, "Ok");
+  return message;
+}
+
 /** From a screen with the navigation bar, opens Downloads by the dashboard's tile. */
 export async function openDownloads(page: Page): Promise<void> {
   await page.locator("#btnHome").click();

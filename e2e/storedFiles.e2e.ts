@@ -3,10 +3,11 @@
 // a download gone on from after a cut that never mixes two versions, however the server answers.
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
-import type { Page, Request } from "playwright-core";
+import type { Page } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
-import { fault, pressDialogButton, useApp } from "./harness";
-import { openDownloads, openVirtualResources, startDownload } from "./screens";
+import { fault, useApp } from "./harness";
+import { fileRequests, generatedHash } from "./resourceFiles";
+import { download, openDownloads, openVirtualResources } from "./screens";
 
 const seed = JSON.parse(
   readFileSync(new URL("../server/fixtures/resources.json", import.meta.url), "utf8"),
@@ -14,18 +15,6 @@ const seed = JSON.parse(
 
 const MiB = 1024 * 1024;
 const saved = (stored: string) => `Download complete \nFile Saved at: TesmerKite => ${stored}`;
-
-/** The SHA-256 of `size` bytes of the demo's generated files, whose byte i is i mod 251. */
-function generatedHash(size: number): string {
-  const pattern = Uint8Array.from({ length: 251 * 1024 }, (_, index) => index % 251);
-  const hash = createHash("sha256");
-  for (let left = size; left > 0; ) {
-    const piece = pattern.subarray(0, Math.min(left, pattern.length));
-    hash.update(piece);
-    left -= piece.length;
-  }
-  return hash.digest("hex");
-}
 
 /** The bytes the demo serves for a file: their count and SHA-256. */
 function served(name: string): { size: number; hash: string } {
@@ -78,24 +67,6 @@ function storedFile(page: Page, path: string) {
       hash: [...digest].map((byte) => byte.toString(16).padStart(2, "0")).join(""),
     };
   }, path);
-}
-
-/** The requests for resource files, with their headers and those of their answers. */
-function fileRequests(page: Page) {
-  const seen: Request[] = [];
-  page.on("request", (request) => {
-    if (new URL(request.url()).pathname.startsWith("/resources/")) seen.push(request);
-  });
-  return {
-    headers: () => Promise.all(seen.map((request) => request.allHeaders())),
-    answer: async (index: number) => (await seen[index]?.response())?.allHeaders(),
-  };
-}
-
-async function download(page: Page, name: string): Promise<string> {
-  const message = await startDownload(page, name);
-  await pressDialogButton(page, "Ok");
-  return message;
 }
 
 const STORES = [
@@ -217,7 +188,7 @@ describe.each(STORES)("files downloaded into %s", (_, store) => {
       const requests = fileRequests(page);
       fault("resources", { kind: "cut", times: 1 });
       expect(await download(page, SHEET)).toBe("Error while download a file.");
-      const etag = (await requests.answer(0))?.etag ?? "";
+      const etag = (await requests.answers())[0]?.etag ?? "";
       expect(etag).toMatch(/^"/);
       const headers = Object.fromEntries(
         Object.entries(planted).map(([name, value]) => [

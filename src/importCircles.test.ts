@@ -2,19 +2,11 @@
 // project that holds code. Types count as much as code: a JSDoc `import("...")` reference ties two
 // files together for the compiler and for a reader just as an import statement does, so what two
 // files share belongs in a third that both use.
-import {
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from "node:fs";
-import { tmpdir } from "node:os";
+import { readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { afterAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { fixtureTrees } from "./app/fixtureTrees";
 
 const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
 const ROOMS = ["src", "scripts", "server", "e2e", "bench"];
@@ -83,20 +75,8 @@ function importCircles(root: string): string[] {
   return [...circles];
 }
 
-const trees: string[] = [];
-afterAll(() => {
-  for (const tree of trees) rmSync(tree, { recursive: true, force: true });
-});
-
-function fixtureTree(files: Record<string, string>): string {
-  const root = mkdtempSync(join(tmpdir(), "zezire-circles-"));
-  trees.push(root);
-  for (const [path, text] of Object.entries(files)) {
-    mkdirSync(dirname(join(root, path)), { recursive: true });
-    writeFileSync(join(root, path), text);
-  }
-  return root;
-}
+/** Writes a tree of small modules under a fresh temporary folder; gives back its path. */
+const fixtureTree = fixtureTrees("zezire-circles-");
 
 describe("import circles", () => {
   it("no file in the project imports a file that imports it back", () => {

@@ -5,20 +5,12 @@
 // src/platform/native/. Browser globals are refused by Biome (noRestrictedGlobals in biome.json);
 // the last test runs Biome itself on a fixture tree to prove that the rule and its exemptions hold.
 import { spawnSync } from "node:child_process";
-import {
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from "node:fs";
+import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import { tmpdir } from "node:os";
 import { dirname, join, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
-import { afterAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { fixtureTrees } from "./app/fixtureTrees";
 
 const SRC = dirname(fileURLToPath(import.meta.url));
 const ROOT = dirname(SRC);
@@ -174,19 +166,7 @@ function layerViolations(root: string): string[] {
 }
 
 /** Writes a tree of small modules under a fresh temporary folder; gives back its path. */
-function fixtureTree(files: Record<string, string>): string {
-  const root = mkdtempSync(join(tmpdir(), "zezire-layers-"));
-  for (const [path, text] of Object.entries(files)) {
-    mkdirSync(dirname(join(root, path)), { recursive: true });
-    writeFileSync(join(root, path), text);
-  }
-  return root;
-}
-
-const trees: string[] = [];
-afterAll(() => {
-  for (const tree of trees) rmSync(tree, { recursive: true, force: true });
-});
+const fixtureTree = fixtureTrees("zezire-layers-");
 
 describe("layers", () => {
   it("every import follows the layer order", () => {
@@ -214,7 +194,6 @@ describe("layers", () => {
       "newcomer/internal.test.ts": 'import "../app/registry";\n',
       "stray.ts": "export {};\n",
     });
-    trees.push(root);
     expect(layerViolations(root).sort()).toEqual(
       [
         "platform/web.ts → ../foundation/session: platform may not import foundation",
@@ -241,7 +220,6 @@ describe("layers", () => {
       "platform/native/files.ts": 'import { Filesystem } from "@capacitor/filesystem";\n',
       "platform/web.ts": 'import "preact";\n',
     });
-    trees.push(root);
     expect(layerViolations(root).sort()).toEqual(
       [
         "features import each other: elearning, enrollments",
@@ -264,7 +242,6 @@ describe("layers", () => {
       "e2e/page.ts": uses,
       "server/page.mjs": uses,
     });
-    trees.push(root);
     const config = JSON.parse(readFileSync(join(ROOT, "biome.json"), "utf8"));
     writeFileSync(join(root, "biome.json"), JSON.stringify({ ...config, vcs: { enabled: false } }));
 

@@ -5,7 +5,8 @@ import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startDemo, unwrap } from "../../server/testing.mjs";
-import { EXIT, main } from "./cli";
+import { EXIT } from "./cli";
+import { lineOf, run } from "./testing";
 
 const PASSWORD = "alex-demo-1";
 
@@ -17,18 +18,6 @@ beforeAll(async () => {
 });
 afterAll(() => demo.close());
 beforeEach(() => demo.demo.reset());
-
-/** Runs the command line in this process: its exit code and what it printed. */
-async function run(...argv: string[]) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const code = await main(argv, { out: (line) => out.push(line), err: (line) => err.push(line) });
-  return { code, out, err };
-}
-
-/** The report's line of a call, by its title. */
-const lineOf = (lines: string[], title: string) =>
-  lines.find((line) => line.slice(8).startsWith(`${title} `)) ?? `(no line for ${title})`;
 
 /** The credential the demo hands alex, which no line may show. */
 async function credential() {

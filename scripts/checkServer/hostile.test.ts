@@ -6,7 +6,8 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
-import { EXIT, main } from "./cli";
+import { EXIT } from "./cli";
+import { lineOf, run } from "./testing";
 
 const PASSWORD = "open  sesame/42";
 
@@ -63,17 +64,6 @@ const endless =
     response.on("drain", more);
     more();
   };
-
-async function run(...argv: string[]) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const code = await main(argv, { out: (line) => out.push(line), err: (line) => err.push(line) });
-  return { code, out, err };
-}
-
-/** The report's line of a call, by its title. */
-const lineOf = (lines: string[], title: string) =>
-  lines.find((line) => line.slice(8).startsWith(`${title} `)) ?? `(no line for ${title})`;
 
 /** Waits, a few seconds at most, until `done` holds. */
 async function waitFor(what: string, done: () => boolean) {

@@ -36,6 +36,21 @@ function answering(platform: MemoryPlatform): MemoryPlatform {
 }
 
 /** What a start did: the requests sent, the screen shown, the dialogs and the session kept. */
+/** Opens Login, signs alex in by hand and waits for Dashboard. */
+async function signInByHand(platform: MemoryPlatform) {
+  view = await renderApp({ platform, first: "Login" });
+  for (const [id, text] of [
+    ["txtURL", "lms.example.org"],
+    ["txtUsername", "alex"],
+    ["txtPassword", "typed"],
+  ]) {
+    await view.type(id, text);
+  }
+  await view.click("btnLogin");
+  await waitFor(() => view?.screen() === "Dashboard");
+  await settle();
+}
+
 async function startOutcome(platform: MemoryPlatform) {
   await start(platform);
   return {
@@ -152,17 +167,7 @@ describe.each(["android", "ios"])("the session record in the key store on %s", (
     const { platform, item, put } = device();
     await put(`${stored}${" ".repeat(300)}`);
     answering(platform);
-    view = await renderApp({ platform, first: "Login" });
-    for (const [id, text] of [
-      ["txtURL", "lms.example.org"],
-      ["txtUsername", "alex"],
-      ["txtPassword", "typed"],
-    ]) {
-      await view.type(id, text);
-    }
-    await view.click("btnLogin");
-    await waitFor(() => view?.screen() === "Dashboard");
-    await settle();
+    await signInByHand(platform);
     const record =
       '{"URL":"lms.example.org","UserName":"alex","Password":"v1.server-form","UserID":101,"CultureID":3,"FullName":"Alex Morgan"}';
     expect([item(), platform.store.get("CurrentUser")]).toEqual([record, record]);
@@ -173,17 +178,7 @@ describe.each(["android", "ios"])("the session record in the key store on %s", (
     const { platform, plugin, item } = device();
     answering(platform);
     plugin.failing = true;
-    view = await renderApp({ platform, first: "Login" });
-    for (const [id, text] of [
-      ["txtURL", "lms.example.org"],
-      ["txtUsername", "alex"],
-      ["txtPassword", "typed"],
-    ]) {
-      await view.type(id, text);
-    }
-    await view.click("btnLogin");
-    await waitFor(() => view?.screen() === "Dashboard");
-    await settle();
+    await signInByHand(platform);
     // As a credential file's write that fails: the session holds for this run only.
     expect(platform.log.entries.map((entry) => [entry.code, entry.context])).toEqual([
       [1, "credential write"],
